@@ -1,0 +1,2 @@
+// The catalogue toolkit's one public entry.
+export * from './model.js';
