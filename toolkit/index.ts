@@ -1,2 +1,10 @@
 // The catalogue toolkit's one public entry.
 export * from './model.js';
+export * from './addresses.js';
+export * from './ids.js';
+export * from './values.js';
+export * from './base64.js';
+export * from './text.js';
+export * from './hash.js';
+export * from './times.js';
+export { parseEpisodeMarker, tidyEpisodeTitle } from './episodes.js';

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { safeHeaderValue, safeReferrer, synopsis } from './text.js';
+
+describe('synopsis', () => {
+  it.each([
+    ['News', undefined, undefined],
+    ['News', '   ', undefined],
+    ['News', '  NEWS ', undefined],
+    ['News', 'CNN: news', undefined],
+    ['News', 'Channel – News', undefined],
+    ['News', 'Channel — News ', undefined],
+    ['Title', `${'x'.repeat(23)}: Title`, undefined],
+    ['Title', `${'x'.repeat(24)}: Title`, `${'x'.repeat(24)}: Title`],
+    ['News', 'Today in the news', 'Today in the news'],
+    ['News', 'News of the day', 'News of the day'],
+    ['News', 'News - News', 'News - News'],
+    ['News', 'A film (id: 123) about\n\n things', 'A film about things'],
+    ['News', 'Story ( Id = 7 )(ID4) (idea 7)', 'Story (idea 7)'],
+    ['X', '(id=42)', undefined],
+    ['  ', ' a   b ', 'a b'],
+    [undefined, 'Plot', 'Plot'],
+  ])('shows for %j beside %j: %j', (title, description, shown) => {
+    expect(synopsis(title, description)).toBe(shown);
+  });
+});
+
+describe('safeHeaderValue', () => {
+  it.each([
+    ['Mozilla/5.0 (X11; Linux)', 'Mozilla/5.0 (X11; Linux)'],
+    ['a,b,,c', 'abc'],
+    ['  Agent/1.0\r\nX-Extra: 1 ', 'Agent/1.0X-Extra: 1'],
+    ['a\tb\u007fc\u0000', 'abc'],
+    ['x'.repeat(512), 'x'.repeat(512)],
+    ['x'.repeat(513), undefined],
+    [` ${'x'.repeat(512)}\n`, 'x'.repeat(512)],
+    [',\u0001 ', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('makes %j into %j', (text, value) => {
+    expect(safeHeaderValue(text)).toBe(value);
+  });
+});
+
+describe('safeReferrer', () => {
+  it.each([
+    ['https://a.example/page?x=1', 'https://a.example/page?x=1'],
+    ['  HTTP://A.EXAMPLE ', 'HTTP://A.EXAMPLE'],
+    ['http://a.example/a,b', 'http://a.example/ab'],
+    ['http://', undefined],
+    ['http://a b', undefined],
+    ['http://a\r\nCookie: x', undefined],
+    ['ftp://a.example', undefined],
+    ['a.example', undefined],
+    [undefined, undefined],
+  ])('makes %j into %j', (text, value) => {
+    expect(safeReferrer(text)).toBe(value);
+  });
+});

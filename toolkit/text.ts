@@ -1,0 +1,45 @@
+// Cleaning of provider texts: descriptions worth showing, and user agents and
+// referrers safe to send as request headers.
+
+// "(id: 123)", "( ID=4 )" and the like: provider bookkeeping, not words.
+const ID_MARKER = /\(\s*id\s*(?:[:=]\s*)?\d+\s*\)/gi;
+const WHITE_RUNS = /\s+/g;
+const LABEL_ENDS = [':', '-', '\u2013', '\u2014'];
+const HEADER_UNSAFE = /[\u0000-\u001f\u007f,]/g;
+const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+const MAX_HEADER_LENGTH = 512;
+const MAX_LABEL_LENGTH = 24;
+
+/**
+ * The description worth showing beside a title, with id markers and extra white space
+ * removed; undefined when there is none or it only repeats the title (perhaps after a
+ * short label such as "CNN:").
+ */
+export function synopsis(title: string | undefined, description: string | undefined): string | undefined {
+  if (description === undefined) return undefined;
+  const clean = description.replace(ID_MARKER, ' ').replace(WHITE_RUNS, ' ').trim();
+  if (clean === '') return undefined;
+  const name = (title ?? '').trim().toLowerCase();
+  if (name === '') return clean;
+  // Both sides lower-cased, so the offsets below refer to the lower-cased text.
+  const lower = clean.toLowerCase();
+  const at = lower.indexOf(name);
+  if (at < 0 || lower.slice(at + name.length).trim() !== '') return clean;
+  const before = lower.slice(0, at).trim();
+  if (before === '') return undefined;
+  if (before.length <= MAX_LABEL_LENGTH && LABEL_ENDS.some((end) => before.endsWith(end))) return undefined;
+  return clean;
+}
+
+/** The value without control characters and commas, trimmed; undefined when empty or longer than 512 code units. */
+export function safeHeaderValue(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const value = text.replace(HEADER_UNSAFE, '').trim();
+  return value === '' || value.length > MAX_HEADER_LENGTH ? undefined : value;
+}
+
+/** `safeHeaderValue` of the text when it is an http(s) address without white space; else undefined. */
+export function safeReferrer(text: string | undefined): string | undefined {
+  const value = safeHeaderValue(text);
+  return value !== undefined && WEB_ADDRESS.test(value) ? value : undefined;
+}
