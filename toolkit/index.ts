@@ -8,3 +8,7 @@ export * from './text.js';
 export * from './hash.js';
 export * from './times.js';
 export { parseEpisodeMarker, tidyEpisodeTitle } from './episodes.js';
+export * from './adultRules.js';
+export * from './sections.js';
+export * from './userData.js';
+export * from './service.js';
