@@ -12,3 +12,4 @@ export * from './adultRules.js';
 export * from './sections.js';
 export * from './userData.js';
 export * from './service.js';
+export * from './xtreamAddresses.js';
