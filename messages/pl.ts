@@ -1,0 +1,4 @@
+// The Polish messages; a key it lacks is shown in English.
+import type { MessageTable } from '../client/messageTable.js';
+
+export const pl: MessageTable = {};

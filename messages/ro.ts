@@ -1,0 +1,4 @@
+// The Romanian messages; a key it lacks is shown in English.
+import type { MessageTable } from '../client/messageTable.js';
+
+export const ro: MessageTable = {};

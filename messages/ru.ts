@@ -1,0 +1,4 @@
+// The Russian messages; a key it lacks is shown in English.
+import type { MessageTable } from '../client/messageTable.js';
+
+export const ru: MessageTable = {};
