@@ -8,8 +8,24 @@ export * from './text.js';
 export * from './hash.js';
 export * from './times.js';
 export { parseEpisodeMarker, tidyEpisodeTitle } from './episodes.js';
+export * from './xtreamAddresses.js';
 export * from './adultRules.js';
 export * from './sections.js';
 export * from './userData.js';
 export * from './service.js';
-export * from './xtreamAddresses.js';
+export * from './search.js';
+export * from './xmltv.js';
+export * from './guideMatch.js';
+export * from './programmes.js';
+export {
+  normalizeCategories,
+  normalizeLiveStreams,
+  normalizeVodStreams,
+  normalizeSeriesList,
+  normalizeSeriesInfo,
+  mergeSeriesDetail,
+  normalizeVodInfo,
+  normalizeEpgTable,
+  normalizeAccount,
+} from './xtream.js';
+export { stalker, stalkerCommand, readStalkerCommand } from './stalker.js';

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { safeHeaderValue, safeReferrer, synopsis } from './text.js';
 
@@ -54,5 +55,17 @@ describe('safeReferrer', () => {
     [undefined, undefined],
   ])('makes %j into %j', (text, value) => {
     expect(safeReferrer(text)).toBe(value);
+  });
+});
+
+describe('synopsis white space', () => {
+  it('collapses every run of white space to one blank, whatever the run holds', () => {
+    const white = fc.constantFrom(' ', '  ', '\t', '\n', '\r\n', '\u00a0', ' \u2003 ', 'x', 'y', '(id: 7)');
+    fc.assert(
+      fc.property(fc.array(white, { maxLength: 30 }).map((parts) => parts.join('')), (description) => {
+        const expected = description.replace(/\(\s*id\s*(?:[:=]\s*)?\d+\s*\)/gi, ' ').replace(/\s+/g, ' ').trim();
+        expect(synopsis(undefined, description)).toBe(expected === '' ? undefined : expected);
+      }),
+    );
   });
 });

@@ -3,7 +3,9 @@
 
 // "(id: 123)", "( ID=4 )" and the like: provider bookkeeping, not words.
 const ID_MARKER = /\(\s*id\s*(?:[:=]\s*)?\d+\s*\)/gi;
-const WHITE_RUNS = /\s+/g;
+// PERF: a lone blank is already what a run becomes, so only longer runs and other
+// white space are replaced; guides pass every description through here.
+const WHITE_RUNS = /\s{2,}|[^\S ]/g;
 const LABEL_ENDS = [':', '-', '\u2013', '\u2014'];
 const HEADER_UNSAFE = /[\u0000-\u001f\u007f,]/g;
 const WEB_ADDRESS = /^https?:\/\/\S+$/i;
@@ -17,7 +19,8 @@ const MAX_LABEL_LENGTH = 24;
  */
 export function synopsis(title: string | undefined, description: string | undefined): string | undefined {
   if (description === undefined) return undefined;
-  const clean = description.replace(ID_MARKER, ' ').replace(WHITE_RUNS, ' ').trim();
+  const unmarked = description.includes('(') ? description.replace(ID_MARKER, ' ') : description;
+  const clean = unmarked.replace(WHITE_RUNS, ' ').trim();
   if (clean === '') return undefined;
   const name = (title ?? '').trim().toLowerCase();
   if (name === '') return clean;
