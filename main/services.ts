@@ -1,0 +1,46 @@
+// The real services behind the bridge groups, made from the runtime: the device link, provider downloads,
+// catalogue files, settings file dialogs and automatic updates.
+import { join } from 'node:path';
+import { catalogFolderIn, filesGroup } from './catalogFiles.js';
+import { DeviceClient } from './deviceClient.js';
+import { deviceGroup, DeviceSession } from './deviceSession.js';
+import { createIdentity } from './identity.js';
+import { netGroup, ProviderDownloads } from './providerDownloads.js';
+import { settingsFileGroup } from './settingsDialogs.js';
+import type { Services } from './startup.js';
+import { FeedUpdateClient, Updates, updatesGroup } from './updates.js';
+
+/** The services of an application run on the given runtime. */
+export function desktopServices(): Services {
+  return {
+    device({ runtime, folder, version, apiBase, diagnostics }) {
+      const log = (line: string) => diagnostics.warn(line);
+      const client = new DeviceClient(apiBase, { log });
+      const identity = createIdentity({ folder, secrets: runtime.secretStorage, log });
+      const session = new DeviceSession(client, identity, version, { folder });
+      return { report: (report) => session.report(report), group: deviceGroup(session) };
+    },
+    fetchText: ({ runtime }) => netGroup(new ProviderDownloads(runtime.providerSession())),
+    files: ({ folder }) => filesGroup(catalogFolderIn(folder)),
+    settingsFile: ({ runtime }) => settingsFileGroup(runtime, { documentsFolder: runtime.documentsFolder }),
+    updates({ runtime, folder, version, windows }) {
+      const updates = new Updates({
+        packaged: runtime.isPackaged,
+        resourcesFolder: join(runtime.appFolder, 'resources'),
+        makeClient: (config) =>
+          new FeedUpdateClient({
+            ...config,
+            currentVersion: version,
+            downloadFolder: join(folder, 'updates'),
+            // An installed build is one executable file, the one this process runs from.
+            appFile: runtime.isPackaged ? process.execPath : undefined,
+            quit: () => runtime.quit(),
+          }),
+        allowQuit: () => windows.allowQuit(),
+      });
+      runtime.onBeforeQuit(() => updates.beforeQuit());
+      return { group: updatesGroup(updates), setup: (window) => updates.setupUpdates(window) };
+    },
+  };
+}
+
