@@ -3,7 +3,7 @@
 // set-top box sends, the readers of the answers, and the "stalker:" item
 // address under which portal items wait until they are played.
 import { decodeSafely } from './addresses.js';
-import { utf8 } from './hash.js';
+import { componentEncode, formEncode } from './percentEncoding.js';
 import type { Category, ItemKind, LiveItem, SeriesItem, StalkerCommand, VodItem } from './model.js';
 import { STALKER_SCHEME } from './model.js';
 import { providerLocalToEpochMs, zoneOffsetMinutesAt } from './times.js';
@@ -511,34 +511,3 @@ function offsetMinutes(offset: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
 }
 
-/** URI-component encoding: letters, digits and "-_.!~*'()" kept, every other UTF-8 byte as %XX. */
-function componentEncode(text: string): string {
-  return percentEncode(text, COMPONENT_KEPT, false);
-}
-
-/** Form encoding: letters, digits and "*-._" kept, a space as "+", every other UTF-8 byte as %XX. */
-function formEncode(text: string): string {
-  return percentEncode(text, FORM_KEPT, true);
-}
-
-const FORM_KEPT = keptBytes('*-._');
-const COMPONENT_KEPT = keptBytes("-_.!~*'()");
-
-function keptBytes(marks: string): Uint8Array {
-  const kept = new Uint8Array(128);
-  for (let b = 0; b < 128; b++) {
-    const c = String.fromCharCode(b);
-    if ((c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z') || (c >= '0' && c <= '9') || marks.includes(c)) kept[b] = 1;
-  }
-  return kept;
-}
-
-function percentEncode(text: string, kept: Uint8Array, spaceAsPlus: boolean): string {
-  const parts: string[] = [];
-  for (const byte of utf8(String(text))) {
-    if (byte < 128 && kept[byte]) parts.push(String.fromCharCode(byte));
-    else if (byte === 0x20 && spaceAsPlus) parts.push('+');
-    else parts.push(`%${byte < 16 ? '0' : ''}${byte.toString(16).toUpperCase()}`);
-  }
-  return parts.join('');
-}

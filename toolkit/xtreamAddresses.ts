@@ -3,7 +3,7 @@
 // Query values are form-encoded (a space is "+"); path pieces such as the user
 // name are URI-component encoded. The two are not interchangeable.
 import { decodeSafely } from './addresses.js';
-import { utf8 } from './hash.js';
+import { componentEncode, formEncode } from './percentEncoding.js';
 import type { XtreamCredentials, XtreamStreamRef } from './model.js';
 import { formatTimeshiftStart } from './times.js';
 
@@ -221,34 +221,3 @@ function formQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
 }
 
-/** Form encoding: letters, digits and "*-._" kept, a space as "+", every other UTF-8 byte as %XX. */
-function formEncode(text: string): string {
-  return percentEncode(text, FORM_KEPT, true);
-}
-
-/** URI-component encoding: letters, digits and "-_.!~*'()" kept, every other UTF-8 byte as %XX. */
-function componentEncode(text: string): string {
-  return percentEncode(text, COMPONENT_KEPT, false);
-}
-
-const FORM_KEPT = keptBytes('*-._');
-const COMPONENT_KEPT = keptBytes("-_.!~*'()");
-
-function keptBytes(marks: string): Uint8Array {
-  const kept = new Uint8Array(128);
-  for (let b = 0; b < 128; b++) {
-    const c = String.fromCharCode(b);
-    if ((c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z') || (c >= '0' && c <= '9') || marks.includes(c)) kept[b] = 1;
-  }
-  return kept;
-}
-
-function percentEncode(text: string, kept: Uint8Array, spaceAsPlus: boolean): string {
-  let out = '';
-  for (const byte of utf8(text)) {
-    if (byte < 128 && kept[byte]) out += String.fromCharCode(byte);
-    else if (byte === 0x20 && spaceAsPlus) out += '+';
-    else out += `%${byte < 16 ? '0' : ''}${byte.toString(16).toUpperCase()}`;
-  }
-  return out;
-}
