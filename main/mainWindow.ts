@@ -40,9 +40,9 @@ export type Shortcut = 'fullScreen' | 'resetZoom';
 
 const SHORTCUTS: readonly { rule: KeyRule; shortcut: Shortcut }[] = [
   { rule: { key: 'F11' }, shortcut: 'fullScreen' },
-  { rule: { key: '0', control: true }, shortcut: 'resetZoom' },
+  { rule: { key: '0', control: true, browserDefault: true }, shortcut: 'resetZoom' },
   // The digit key 0 by position, for layouts where it gives another character.
-  { rule: { code: 'Digit0', control: true }, shortcut: 'resetZoom' },
+  { rule: { code: 'Digit0', control: true, browserDefault: true }, shortcut: 'resetZoom' },
 ];
 
 /** The shortcut a key-down means, or undefined; a repeat of a held key means none. */

@@ -950,7 +950,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   setZoomFactor(factor: number): boolean {
-    // NOTE: the protocol has no way to set the browser's page zoom; the viewer's zoom keys still work.
+    // NOTE: the protocol has no way to set the browser's page zoom; a key rule with browserDefault lets
+    // the browser's own zoom keys act instead.
     return Math.abs(this.zoomFactor() - factor) < 1e-6;
   }
 

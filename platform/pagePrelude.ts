@@ -187,7 +187,7 @@ const PRELUDE = String.raw`(() => {
     if (isNavigationKey(e)) navigatingUntil = now() + 1000;
     for (const rule of keyRules) {
       if (!rule || !matches(rule, e)) continue;
-      e.preventDefault();
+      if (rule.browserDefault !== true) e.preventDefault();
       e.stopImmediatePropagation();
       post({ t: 'key', key: e.key, code: e.code, control: e.ctrlKey, alt: e.altKey, shift: e.shiftKey, meta: e.metaKey, repeat: e.repeat });
       return;

@@ -62,6 +62,8 @@ export interface KeyPress {
 export interface KeyRule {
   key?: string;
   code?: string;
+  /** The browser's own action for the key still runs, though the page does not see it (zoom keys: the runtime cannot zoom). */
+  browserDefault?: boolean;
   control?: boolean;
   alt?: boolean;
   shift?: boolean;

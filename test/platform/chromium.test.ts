@@ -172,6 +172,22 @@ describe('ChromiumRuntime windows', () => {
     window.destroy();
   }, LIMIT);
 
+  it('lets the browser act on a kept key when the rule asks, still unseen by the page', async () => {
+    const window = await openPage(['app']);
+    const kept: string[] = [];
+    window.interceptKeys([{ key: 'q', browserDefault: true }], (key) => kept.push(key.key));
+    await inPage(
+      window,
+      `window.pageKeys = []; addEventListener('keydown', (e) => pageKeys.push(e.key));
+       const box = document.createElement('input'); box.id = 'box'; document.body.append(box); box.focus(); return true;`,
+    );
+    await send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'q', code: 'KeyQ', text: 'q', windowsVirtualKeyCode: 81 }, window);
+    await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'q', code: 'KeyQ', windowsVirtualKeyCode: 81 }, window);
+    await until(() => kept.length === 1);
+    expect(await inPage(window, `return [pageKeys, document.getElementById('box').value]`)).toEqual([[], 'q']);
+    window.destroy();
+  }, LIMIT);
+
   it('refuses navigations and new windows and reports their addresses', async () => {
     const window = await openPage(['app']);
     const refused: RefusedOpen[] = [];
