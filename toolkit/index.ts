@@ -29,4 +29,3 @@ export {
   normalizeAccount,
 } from './xtream.js';
 export { stalker, stalkerCommand, readStalkerCommand } from './stalker.js';
-export { ASK_AGAIN_MS, drmLocking, entriesOf, liveUrlAs, looksLikePlaylist, playbackOptionsOf, RETRIES, RETRY_MS, STALL_MS, STEADY_MS, WATCH_EVERY_MS } from './streams.js';
