@@ -1,12 +1,12 @@
 // parseM3u on generated provider playlists (live channels, films and series
-// episodes with attributes and KODIPROP/EXTVLCOPT lines), against two
-// published playlist parsers on the same text in the same run, and on broken
-// texts of two sizes to show that reading time grows with the text alone.
+// episodes with attributes and KODIPROP/EXTVLCOPT lines), against the two peer
+// parsers (peer A and peer B below) on the same text in the same run, and on
+// broken texts of two sizes to show that reading time grows with the text alone.
 import peerA from 'iptv-playlist-parser';
 import { parseM3U as peerB } from '@iptv/playlist';
 import { parseM3u } from '../toolkit/m3u.js';
 
-const ROUNDS = 4;
+const ROUNDS = 5;
 const PEER_B_ROUNDS = 3;
 
 /** Deterministic pseudo-random numbers, so every run reads the same text. */
@@ -30,7 +30,7 @@ const AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHT
  * them: about 55% live channels, then 30% films, then 15% series episodes, each
  * part sorted by category, and each series' episodes together.
  */
-export function generatePlaylist(count: number, seed = 7): string {
+function generatePlaylist(count: number, seed = 7): string {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const host = 'http://line.example-provider.net:8080';
@@ -156,10 +156,10 @@ export async function run(): Promise<void> {
   const faster = Math.min(a200, b200);
 
   console.log(`best of ${2 * ROUNDS} runs for ours, ${ROUNDS} and ${PEER_B_ROUNDS} for the peers, taking turns:`);
-  console.log(`parseM3u            100k: ${ms(ours100)}`);
-  console.log(`parseM3u            200k: ${ms(ours200)}`);
-  console.log(`iptv-playlist-parser 200k: ${ms(a200)}  (${times(a200, ours200)} our time)`);
-  console.log(`@iptv/playlist      200k: ${ms(b200)}  (${times(b200, ours200)} our time)`);
+  console.log(`parseM3u 100k:            ${ms(ours100)}`);
+  console.log(`parseM3u 200k:            ${ms(ours200)}`);
+  console.log(`peer A 200k:              ${ms(a200)}  (${times(a200, ours200)} our time)`);
+  console.log(`peer B 200k:              ${ms(b200)}  (${times(b200, ours200)} our time)`);
   console.log(`faster peer / ours, 200k: ${times(faster, ours200)}  (target at least 3×)`);
   console.log(`ours 200k / 100k:         ${(ours200 / ours100).toFixed(2)}  (target at most 2.3)`);
 

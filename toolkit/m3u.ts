@@ -481,8 +481,8 @@ export class M3uReading {
   header: string | undefined = undefined;
   epgUrl: string | undefined = undefined;
   private readonly prefixes = new PrefixShapes();
-  /** Finders that move through the text once, reading the "#EXTINF:" lines. */
-  private readonly heads: HeadScan;
+  /** Quote finders that move through the text once, reading the "#EXTINF:" lines. */
+  private readonly heads: ScanState;
   private readonly entry = new M3uEntry();
   /** Whether `entry` is an "#EXTINF:" entry still waiting for its address. */
   private pending = false;
@@ -494,7 +494,7 @@ export class M3uReading {
     private readonly maxWarnings: number,
     private readonly builder: M3uItemBuilder,
   ) {
-    this.heads = new HeadScan(text);
+    this.heads = new ScanState(text, ',');
   }
 
   /** Reads every line once, from the first to the last, handing each accepted entry to the builder. */
@@ -898,7 +898,7 @@ export class M3uItemBuilder {
     }
     nameUses.count += 1;
     // The first episode's entry gives the series its groups and cover. Lists
-    // start with their first element: most series of a playlist have only one.
+    // start with their first element: an empty one grows to 16 places at once.
     const created: SeriesFile = {
       name: seriesName,
       nameUses,
@@ -1165,22 +1165,15 @@ function scanAttributesInto(
     let nameEnd = equals;
     while (nameEnd > i && isWhiteSpace(text.charCodeAt(nameEnd - 1))) nameEnd--;
     let nameStart = nameEnd;
-    let hasUpper = false;
-    while (nameStart > i) {
-      const c = text.charCodeAt(nameStart - 1);
-      if (!isNameChar(c)) break;
-      if (c >= 65 && c <= 90) hasUpper = true;
-      nameStart--;
-    }
+    while (nameStart > i && isNameChar(text.charCodeAt(nameStart - 1))) nameStart--;
     if (nameStart === nameEnd) {
       // An "=" with no name before it is passed over like any other character.
       i = equals + 1;
       continue;
     }
     const j = skipWhiteSpace(text, equals + 1, to);
-    const name = hasUpper
-      ? text.slice(nameStart, nameEnd).toLowerCase()
-      : (knownName(text, nameStart, nameEnd) ?? (knownOnly ? undefined : text.slice(nameStart, nameEnd)));
+    const name =
+      knownNameAt(text, nameStart, nameEnd) ?? (knownOnly ? undefined : text.slice(nameStart, nameEnd).toLowerCase());
     const quote = j < to ? text.charCodeAt(j) : 0;
     if (quote === 34 || quote === 39) {
       const close = scan.quote(quote, j + 1);
@@ -1210,7 +1203,7 @@ const UNUSUAL = -2;
  * a quote that never closes, an unquoted value): `attrs` is then incomplete and
  * the line must be read the long way.
  */
-function readUsualHead(text: string, from: number, to: number, attrs: M3uAttributes, scan: HeadScan): number {
+function readUsualHead(text: string, from: number, to: number, attrs: M3uAttributes, scan: ScanState): number {
   let i = from;
   for (;;) {
     // PERF: the gap before the next "=" (white space, a name, a duration) is
@@ -1289,22 +1282,6 @@ function within(position: number, to: number): number {
   return position >= 0 && position < to ? position : to;
 }
 
-/** The quote finders of the one forward pass over "#EXTINF:" lines. */
-class HeadScan {
-  readonly double: NextOf;
-  readonly single: NextOf;
-
-  constructor(text: string) {
-    this.double = new NextOf(text, '"');
-    this.single = new NextOf(text, "'");
-  }
-
-  /** The next quote of the kind `quote` (34 or 39) at or after `position`, or -1. */
-  quote(quote: number, position: number): number {
-    return quote === 34 ? this.double.from(position) : this.single.from(position);
-  }
-}
-
 /**
  * Finds the next occurrence of one character by indexOf and remembers it while
  * it lies ahead, so a search that only moves forward reads the text once
@@ -1325,7 +1302,7 @@ class NextOf {
   }
 }
 
-/** The finders of one forward search: double quotes, single quotes and one mark ("," or "="). */
+/** The finders of one forward search through a text: double quotes, single quotes and one mark ("," or "="). */
 class ScanState {
   readonly double: NextOf;
   readonly single: NextOf;
@@ -1341,19 +1318,6 @@ class ScanState {
   quote(quote: number, position: number): number {
     return quote === 34 ? this.double.from(position) : this.single.from(position);
   }
-}
-
-/** The shared known name between `start` and `end` (already lower case), or none. */
-function knownName(text: string, start: number, end: number): string | undefined {
-  const candidates = KNOWN_NAMES[end - start];
-  if (candidates === undefined) return undefined;
-  // The first and last characters mostly tell the known names of one length apart.
-  const first = text.charCodeAt(start);
-  const last = text.charCodeAt(end - 1);
-  for (const name of candidates) {
-    if (name.charCodeAt(0) === first && name.charCodeAt(name.length - 1) === last && text.startsWith(name, start)) return name;
-  }
-  return undefined;
 }
 
 /** Index of the first comma outside quotes between `from` and `to`; -1 when there is none. */

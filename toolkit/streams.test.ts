@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem, Episode, PlaybackOptions } from './model.js';
-import { drmLocking, entriesOf, liveUrlAs, looksLikePlaylist, playbackOptionsOf } from './streams.js';
+import {
+  ASK_AGAIN_MS,
+  drmLocking,
+  entriesOf,
+  liveUrlAs,
+  looksLikePlaylist,
+  playbackOptionsOf,
+  prepareStreamChecks,
+  RETRIES,
+  RETRY_MS,
+  STALL_MS,
+  STEADY_MS,
+  WATCH_EVERY_MS,
+} from './streams.js';
 
 const ORIGIN = 'http://provider.example:8080';
 
@@ -14,6 +27,10 @@ describe('looksLikePlaylist', () => {
     ['an HLS tag inside a line', undefined, '#EXTM3U\n#EXTINF:-1,#EXT-X-VERSION\nhttp://a/1', false],
     ['no header, HLS content type', 'application/vnd.apple.mpegurl', '#EXT-X-VERSION:3\nseg.ts', false],
     ['an HTML page', 'text/html', '<html>#EXTM3U</html>', false],
+    ['a media list with only a target duration', undefined, '#EXTM3U\r#EXTINF:4,\r#EXT-X-TARGETDURATION:4', true],
+    ['an HLS tag after blanks on its line', undefined, '#EXTM3U\n  #EXT-X-VERSION:3', false],
+    ['an HLS content type with parameters', 'application/vnd.apple.mpegurl; charset=utf-8', '#EXTM3U\n#EXTINF:-1,A', true],
+    ['an empty text', 'application/x-mpegurl', '', false],
   ])('%s', (_, type, text, expected) => {
     expect(looksLikePlaylist(type, text)).toBe(expected);
   });
@@ -26,6 +43,13 @@ describe('entriesOf', () => {
       `${ORIGIN}/a/seg1.ts`,
       `${ORIGIN}/b/seg2.ts`,
       'https://cdn.example/x.ts',
+    ]);
+  });
+
+  it('resolves entries that start with "//" or "?" against the whole base', () => {
+    expect(entriesOf('//cdn.example/c.ts\n?part=2', `${ORIGIN}/a/list.m3u8?token=1`)).toEqual([
+      'http://cdn.example/c.ts',
+      `${ORIGIN}/a/list.m3u8?part=2`,
     ]);
   });
 
@@ -43,6 +67,8 @@ describe('liveUrlAs', () => {
     [`${ORIGIN}/user/pass/123.m3u8`, `${ORIGIN}/user/pass/123.m3u8`],
     [`${ORIGIN}/timeshift/user/pass/60/2024-01-01:10-00/123.ts`, `${ORIGIN}/timeshift/user/pass/60/2024-01-01:10-00/123.ts`],
     ['not an address', 'not an address'],
+    [`${ORIGIN}/live/user/pass/abc.m3u8`, `${ORIGIN}/live/user/pass/abc.m3u8`],
+    [`${ORIGIN}/live/user/pass/7.toolong1`, `${ORIGIN}/live/user/pass/7.toolong1`],
   ])('%s', (address, expected) => {
     expect(liveUrlAs(address, 'ts')).toBe(expected);
   });
@@ -65,8 +91,16 @@ describe('drmLocking', () => {
     ['an upper-case property name', props({ 'INPUTSTREAM.ADAPTIVE.LICENSE_TYPE': 'clearkey' }), 'ClearKey'],
     ['an unrelated property', props({ 'inputstream.adaptive.manifest_type': 'widevine' }), undefined],
     ['the specific name wins over a later bare word', props({ 'x.license_type': 'com.apple.fps widevine' }), 'Widevine'],
+    ['the first of two named systems', props({ a_license_type: 'org.w3.clearkey', b_license_type: 'widevine' }), 'ClearKey'],
+    ['FairPlay by its key-system name', props({ 'x.license_type': 'com.apple.fps.1_0' }), 'FairPlay'],
   ])('%s', (_, options, expected) => {
     expect(drmLocking(options as PlaybackOptions | undefined)).toBe(expected);
+  });
+
+  it('builds its table once, however often it is prepared', () => {
+    prepareStreamChecks();
+    prepareStreamChecks();
+    expect(drmLocking(props({ license_type: 'widevine' }))).toBe('Widevine');
   });
 });
 
@@ -79,5 +113,16 @@ describe('playbackOptionsOf', () => {
     expect(playbackOptionsOf(film, episode())).toEqual({ userAgent: 'UA' });
     expect(playbackOptionsOf(film)).toEqual({ userAgent: 'UA' });
     expect(playbackOptionsOf({ ...film, options: undefined } as CatalogItem)).toBeUndefined();
+  });
+});
+
+it('exports the playback supervision constants', () => {
+  expect({ RETRIES, RETRY_MS, ASK_AGAIN_MS, STALL_MS, WATCH_EVERY_MS, STEADY_MS }).toEqual({
+    RETRIES: 3,
+    RETRY_MS: 3000,
+    ASK_AGAIN_MS: 15000,
+    STALL_MS: 12000,
+    WATCH_EVERY_MS: 2000,
+    STEADY_MS: 20000,
   });
 });
