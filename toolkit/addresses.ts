@@ -2,7 +2,8 @@
 // segments, file extension, kind of item by address, and safe percent-decoding.
 import type { ItemKind } from './model.js';
 
-const PLAYABLE_SCHEMES: ReadonlySet<string> = new Set([
+/** The schemes a stream address may have. */
+export const PLAYABLE_SCHEMES: ReadonlySet<string> = new Set([
   'http',
   'https',
   'rtmp',
@@ -15,9 +16,12 @@ const PLAYABLE_SCHEMES: ReadonlySet<string> = new Set([
   'mmsh',
 ]);
 
-const SERIES_SEGMENTS: ReadonlySet<string> = new Set(['series', 'serie', 'tvshow', 'tvshows']);
-const VOD_SEGMENTS: ReadonlySet<string> = new Set(['movie', 'movies', 'vod', 'film', 'films']);
-const VOD_EXTENSIONS: ReadonlySet<string> = new Set([
+/** Path segments that mark a series address. */
+export const SERIES_SEGMENTS: ReadonlySet<string> = new Set(['series', 'serie', 'tvshow', 'tvshows']);
+/** Path segments that mark a film address. */
+export const VOD_SEGMENTS: ReadonlySet<string> = new Set(['movie', 'movies', 'vod', 'film', 'films']);
+/** File extensions that mark a film address. */
+export const VOD_EXTENSIONS: ReadonlySet<string> = new Set([
   'mp4',
   'mkv',
   'avi',

@@ -4,7 +4,7 @@
 // episodes, which wait for their series); live ids and series are settled at
 // the end. Nothing here throws on a broken playlist: what cannot be used is
 // counted as skipped and reported in a bounded warning list.
-import { decodeSafely, pathSegments } from './addresses.js';
+import { decodeSafely, pathSegments, PLAYABLE_SCHEMES, SERIES_SEGMENTS, VOD_EXTENSIONS, VOD_SEGMENTS } from './addresses.js';
 import { parseEpisodeMarker } from './episodes.js';
 import { newIdSet, stableId, uniqueId, type IdSet } from './ids.js';
 import {
@@ -1046,34 +1046,6 @@ const MARKER_HINT = /s\d|x|season/i;
 const MAX_PREFIXES = 1024;
 const MAX_OPTION_LINES = 256;
 const RECENT_PREFIXES = 4;
-const PLAYABLE_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'rtmp',
-  'rtmps',
-  'rtsp',
-  'rtsps',
-  'udp',
-  'rtp',
-  'mms',
-  'mmsh',
-]);
-const SERIES_WORDS: ReadonlySet<string> = new Set(['series', 'serie', 'tvshow', 'tvshows']);
-const VOD_WORDS: ReadonlySet<string> = new Set(['movie', 'movies', 'vod', 'film', 'films']);
-const VOD_EXTENSIONS: ReadonlySet<string> = new Set([
-  'mp4',
-  'mkv',
-  'avi',
-  'mov',
-  'm4v',
-  'flv',
-  'wmv',
-  'mpg',
-  'mpeg',
-  '3gp',
-  'webm',
-  'divx',
-]);
 
 /** The attribute names the reader keeps. */
 const READ_NAMES: readonly string[] = [
@@ -1359,8 +1331,8 @@ function mayBePathWord(address: string, start: number, end: number): boolean {
 }
 
 function pathWordKind(piece: string): ItemKind | undefined {
-  if (SERIES_WORDS.has(piece)) return 'series';
-  if (VOD_WORDS.has(piece)) return 'vod';
+  if (SERIES_SEGMENTS.has(piece)) return 'series';
+  if (VOD_SEGMENTS.has(piece)) return 'vod';
   return undefined;
 }
 
