@@ -333,7 +333,8 @@ export class PrefixShapes {
     let shape: PrefixShape | undefined;
     for (let i = 0; i < recent.length; i++) {
       const candidate = recent[i]!;
-      if (candidate.prefix.length === slash + 1 && address.startsWith(candidate.prefix)) {
+      // PERF: a slice compared with === is far cheaper here than startsWith.
+      if (candidate.prefix.length === slash + 1 && address.slice(0, slash + 1) === candidate.prefix) {
         shape = candidate;
         break;
       }
@@ -1231,21 +1232,16 @@ function onlyWhiteSpace(text: string, from: number, to: number): boolean {
 
 /**
  * The known attribute name (lower-cased) that the run of name characters
- * between `start` and `end` spells in any case; none for any other name. Names
- * are ASCII, so lower-casing is "| 32" on letters.
+ * between `start` and `end` spells in any case; none for any other name.
  */
 function knownNameAt(text: string, start: number, end: number): string | undefined {
   const candidates = KNOWN_NAMES[end - start];
   if (candidates === undefined) return undefined;
-  for (const name of candidates) {
-    let k = 0;
-    while (k < name.length) {
-      const c = text.charCodeAt(start + k);
-      if ((c >= 65 && c <= 90 ? c | 32 : c) !== name.charCodeAt(k)) break;
-      k++;
-    }
-    if (k === name.length) return name;
-  }
+  // PERF: a short slice compared with === beats comparing in place here.
+  const written = text.slice(start, end);
+  for (const name of candidates) if (written === name) return name;
+  const lower = written.toLowerCase();
+  if (lower !== written) for (const name of candidates) if (lower === name) return name;
   return undefined;
 }
 
