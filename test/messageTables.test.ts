@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageTable } from '../client/messageTable.js';
 import { LANGUAGES } from '../client/languages.js';
+import { translatedPercent } from '../client/locale.js';
 import { en } from '../messages/en.js';
 import { keySetProblems, languageProblems, pluralCategoriesOf, quotedProblems, tableProblems, type LanguageRules } from './messageTables.js';
 import { LANGUAGE_RULES } from './messages/rules.js';
@@ -28,6 +29,9 @@ describe('every message table', () => {
       expect(tableProblems(code, messages)).toEqual([]);
     });
     if (code === 'en') continue;
+    it.skipIf(empty)(`the ${code} table reads as wholly translated`, () => {
+      expect(translatedPercent(code)).toBe(100);
+    });
     it.skipIf(empty)(`the ${code} table follows its language's rules`, () => {
       expect(languageProblems(messages, LANGUAGE_RULES[code]!)).toEqual([]);
     });

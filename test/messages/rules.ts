@@ -2,6 +2,8 @@
 // ones of messageTables.ts. Translators: a fault line names the key and the rule.
 import type { LanguageRules } from '../messageTables.js';
 
+// A text made of placeholders and marks alone has no letter of any script.
+const ONLY_PLACEHOLDERS = ['browse.countryTitle'];
 const NAMED_CONTROLS_RU = ['noPlaylist.body', 'playlist.protected', 'data.protectedNote', 'playback.liveFormatHint'];
 
 export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
@@ -12,7 +14,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
     apostrophe: false,
     dashes: 'asEnglish',
     question: '؟',
-    script: [/[\u0621-\u064a]/, 'Arabic letter', []],
+    script: [/[\u0621-\u064a]/, 'Arabic letter', ONLY_PLACEHOLDERS],
     forbiddenCharacters: [
       [/[,;?]/, 'a Latin comma, semicolon or question mark'],
       [/[\u200c\u200d]/, 'a joiner or non-joiner'],
@@ -58,7 +60,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
     ],
     fullStopAlsoIn: ['common.on', 'common.off'],
     question: '?',
-    script: [/[\u0400-\u04ff]/, 'Cyrillic letter', []],
+    script: [/[\u0400-\u04ff]/, 'Cyrillic letter', ONLY_PLACEHOLDERS],
     forbiddenWords: ['ты', 'тебя', 'тебе', 'тобой', 'твой', 'твоя', 'твоё', 'твои', 'твоего', 'твоей', 'твоих', 'твоим'],
     more: (texts) => latinWordProblems(texts, ['M3U', 'Xtream', 'MAC', 'PIN', 'HD', '4K', 'Windows', 'cookie', 'http', 'https', 'Orvane', 'Player', '00', '1A', '79', 'AA', 'BB', 'CC']),
   },
@@ -81,7 +83,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
     // The unit abbreviations λ. and δευτ. keep their point.
     fullStopAlsoIn: ['player.sleepLeft', 'player.sleepMinutes', 'connection.downloadedValue'],
     question: ';',
-    script: [/[\u0370-\u03ff]/, 'Greek letter', ['parental.pin']],
+    script: [/[\u0370-\u03ff]/, 'Greek letter', [...ONLY_PLACEHOLDERS, 'parental.pin']],
     forbiddenWords: ['σου', 'εσύ'],
     forbiddenCharacters: [
       [/[^\u0020-\u007e\u0370-\u03ff«»’—…·]/, 'a character outside ASCII, the Greek block and « » ’ — … ·'],
