@@ -109,6 +109,8 @@ export const quoted: QuotedTexts = {
       one: '{count} vu récemment',
       other: '{count} vus récemment',
     },
+    'catalog.tryingBackup': 'Le serveur ne répond pas — essai du serveur de secours {n} sur {total}…',
+    'connection.downloadedValue': '{mb} Mo en {seconds} s',
   },
   within: {
     'error.net.timedOut': ['Vérifiez votre connexion et réessayez.', 'Le service Orvane Player a mis trop de temps à répondre'],
@@ -152,7 +154,6 @@ export const quoted: QuotedTexts = {
     'home.lastWatched': ['Vu en dernier · {name}'],
     'playlist.soldByProvider': ['Fournisseur · {until}'],
     'update.downloading': ['Téléchargement d’une mise à jour · {percent}%'],
-    'connection.downloadedValue': ['{mb} Mo en {seconds} s', 'Mo'],
     'connection.listTook': ['Remise en {seconds}s — {mb} Mo', 'Mo'],
     'player.back10': ['Reculer de 10 secondes'],
     'player.forward10': ['Avancer de 10 secondes'],

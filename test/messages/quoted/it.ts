@@ -109,6 +109,8 @@ export const quoted: QuotedTexts = {
       one: '{count} visto di recente',
       other: '{count} visti di recente',
     },
+    'catalog.tryingBackup': 'Il server non risponde — provo il server di riserva {n} di {total}…',
+    'connection.downloadedValue': '{mb} MB in {seconds} s',
   },
   within: {
     'playlist.seriesCount': ['{count} serie'],
@@ -159,7 +161,6 @@ export const quoted: QuotedTexts = {
     'home.lastWatched': ['Visto per ultimo · {name}'],
     'playlist.soldByProvider': ['Fornitore · {until}'],
     'update.downloading': ['Download di un aggiornamento · {percent}%', 'Download'],
-    'connection.downloadedValue': ['{mb} MB in {seconds} s'],
     'connection.listTook': ['Consegnata in {seconds}s — {mb} MB'],
     'player.back10': ['Indietro di 10 secondi'],
     'player.forward10': ['Avanti di 10 secondi'],
@@ -197,5 +198,6 @@ export const quoted: QuotedTexts = {
     'catalog.couldNotLoad': ['Non è stato possibile caricare {what} ({status})'],
     'catalog.notExpected': ['Il server ha restituito qualcosa che non è {what}'],
     'catalog.loadingPage': ['Caricamento di {what} — pagina {page} di {pages}…'],
+    'data.settingsNotOurs': ['un file di impostazioni di Orvane Player'],
   },
 };

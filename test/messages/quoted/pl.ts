@@ -140,6 +140,7 @@ export const quoted: QuotedTexts = {
     'playback.subtitleSample': 'Przykładowy napis',
     'home.greetingMorning': 'Dzień dobry',
     'home.greetingAfternoon': 'Dzień dobry',
+    'browse.showingFirst': 'Pokazano pierwsze {shown} z {total}. Wyszukaj, żeby zawęzić listę.',
   },
   within: {
     'playlist.failed': ['nie dała się wczytać'],

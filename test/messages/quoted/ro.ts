@@ -122,6 +122,8 @@ export const quoted: QuotedTexts = {
       few: '{count} vizionate recent',
       other: '{count} de vizionate recent',
     },
+    'browse.showingFirst': 'Se arată primele {shown} din {total}. Caută ca să restrângi lista.',
+    'playlist.failedShort': '„{name}” nu a putut fi încărcată: {reason}.',
   },
   within: {
     'home.channelCount': ['{count} canal', '{count} canale', '{count} de canale'],
@@ -166,5 +168,8 @@ export const quoted: QuotedTexts = {
     'credential.address': ['Adresă dispozitiv'],
     'credential.key': ['Cheie dispozitiv'],
     'playback.subtitleSample': ['Un exemplu de subtitrare'],
+    'error.net.notFound': ['Serviciul Orvane Player'],
+    'error.net.refused': ['Serviciul Orvane Player'],
+    'error.net.timedOut': ['Serviciul Orvane Player'],
   },
 };

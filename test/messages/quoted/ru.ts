@@ -140,6 +140,8 @@ export const quoted: QuotedTexts = {
     'playback.subtitleSample': 'Пример субтитра',
     'common.on': 'Вкл.',
     'common.off': 'Выкл.',
+    'catalog.tryingBackup': 'Сервер не отвечает — пробую резервный сервер {n} из {total}…',
+    'browse.showingFirst': 'Показаны первые {shown} из {total}. Воспользуйтесь поиском, чтобы сузить список.',
   },
   within: {
     'playlist.failed': ['«{name}» не загрузилась'],
@@ -156,7 +158,6 @@ export const quoted: QuotedTexts = {
     'account.lede': ['Адрес выдаём мы'],
     'error.forgotten': ['в наших записях'],
     'error.busy': ['в нашей службе'],
-    'catalog.tryingBackup': ['пробую резервный сервер'],
     'boot.registerFailed': ['Не удалось зарегистрировать это устройство.'],
     'common.save': ['Сохранить'],
     'common.close': ['Закрыть'],
