@@ -214,3 +214,35 @@ describe('quotedProblems', () => {
     expect(quotedProblems(table, { whole: whole as MessageTable, within })).toEqual(expected);
   });
 });
+
+describe('the language rules', () => {
+  // One fault each, in a key whose English text has neither full stop nor dash.
+  it.each([
+    ['ar', 'نافذة Home', 'nav.home: writes "Home" in Latin letters'],
+    ['ar', 'الرئيسية ٣', 'nav.home: holds an Arabic character outside the standard letters, marks and punctuation'],
+    ['ar', 'رمز PIN', 'nav.home: holds PIN'],
+    ['ar', 'الرئيسية, الآن', 'nav.home: holds a Latin comma, semicolon or question mark'],
+    ['ro', 'Acasă şi', 'nav.home: holds a cedilla letter (s and t take the comma below)'],
+    ['ru', 'Главнаяa', 'nav.home: mixes two scripts in "Главнаяa"'],
+    ['ru', 'Home', 'nav.home: holds no Cyrillic letter'],
+    ['el', 'Αρχικη\u0301', 'nav.home: is not in NFC'],
+    ['el', 'Αρχική-σελίδα', 'nav.home: holds U+0387, U+037E, a Latin question mark or a hyphen'],
+    ['it', 'Pagina iniziale é', 'nav.home: has an acute é outside perché, finché, né and sé'],
+    ['de', 'Deine Startseite', 'nav.home: uses "deine"'],
+    ['pl', 'Strona-start', 'nav.home: holds a hyphen'],
+    ['fr', 'Accueil : tu', 'nav.home: uses "tu"'],
+    ['nl', 'Start ‘hier’', 'nav.home: holds the mark ‘'],
+  ])('in %s, finds the fault of %s', (code, text, expected) => {
+    expect(languageProblems({ 'nav.home': text }, LANGUAGE_RULES[code]!)).toContain(expected);
+  });
+
+  it.each([
+    ['es', 'player.stopAsk', 'Dejar de ver?', 'player.stopAsk: should open with ¿'],
+    ['el', 'player.stopAsk', 'Διακοπή προβολής?', 'player.stopAsk: should end in ";"'],
+    ['fr', 'player.stopAsk', 'Arrêter le visionnage?', 'player.stopAsk: should end in " ?"'],
+    ['pt', 'home.stale', 'Esta é a lista da última vez: “{name}” não respondeu agora.', 'home.stale: quotes {name} otherwise than «{name}»'],
+    ['de', 'gate.noPinYet', 'Noch keine PIN — wählen Sie eine.', 'gate.noPinYet: lacks its en dash'],
+  ])('in %s, finds the fault of %s', (code, key, text, expected) => {
+    expect(languageProblems({ [key]: text }, LANGUAGE_RULES[code]!)).toContain(expected);
+  });
+});

@@ -138,8 +138,8 @@ export function languageProblems(table: MessageTable, rules: LanguageRules, engl
       if (!text.includes(`${open}{name}${close}`)) problems.push(`${key}: quotes {name} otherwise than ${open}{name}${close}`);
     }
   }
-  const markSet = new Set<string>();
-  for (const pair of [rules.nameQuotes, ...Object.values(rules.nameQuotesIn ?? {})]) for (const mark of pair) markSet.add(mark.trim());
+  // A key's own marks stand in that key alone.
+  const markSet = new Set(rules.nameQuotes.map((mark) => mark.trim()));
   const quoting = [...QUOTED_NAME_KEYS, ...(rules.quotesOnlyIn ?? [])];
 
   for (const [key, text] of texts) {

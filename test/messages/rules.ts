@@ -4,6 +4,9 @@ import type { LanguageRules } from '../messageTables.js';
 
 // A text made of placeholders and marks alone has no letter of any script.
 const ONLY_PLACEHOLDERS = ['browse.countryTitle'];
+// Words written as in every language, with the pieces of the MAC example; the
+// address schemes and the product name.
+const KEPT_LATIN = ['M3U', 'Xtream', 'MAC', 'PIN', 'HD', '4K', 'http', 'https', 'Orvane', 'Player', '00', '1A', '79', 'AA', 'BB', 'CC'];
 const NAMED_CONTROLS_RU = ['noPlaylist.body', 'playlist.protected', 'data.protectedNote', 'playback.liveFormatHint'];
 
 export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
@@ -19,9 +22,15 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
       [/[,;?]/, 'a Latin comma, semicolon or question mark'],
       [/[\u200c\u200d]/, 'a joiner or non-joiner'],
     ],
-    charactersOnlyIn: [[/\u0640/, 'a tatweel', ['probe.answered', 'probe.pieceAnswered', 'verdict.hdTight', 'playlist.needUrl']]],
-    more: (texts) =>
-      texts.filter(([, text]) => [...text].some(isOddArabic)).map(([key]) => `${key}: holds an Arabic character outside the standard letters, marks and punctuation`),
+    charactersOnlyIn: [
+      [/\u0640/, 'a tatweel', ['probe.answered', 'probe.pieceAnswered', 'verdict.hdTight', 'playlist.needUrl']],
+      // Elsewhere the PIN is the code, "الرمز".
+      [/PIN/, 'PIN', ['gate.noPinYet', 'category.lockedNeedsPin', 'category.removeLock', 'category.lockWithPin', 'parental.lede']],
+    ],
+    more: (texts) => [
+      ...texts.filter(([, text]) => [...text].some(isOddArabic)).map(([key]) => `${key}: holds an Arabic character outside the standard letters, marks and punctuation`),
+      ...latinWordProblems(texts, KEPT_LATIN),
+    ],
   },
   pl: {
     nameQuotes: ['„', '”'],
@@ -62,7 +71,7 @@ export const LANGUAGE_RULES: Readonly<Record<string, LanguageRules>> = {
     question: '?',
     script: [/[\u0400-\u04ff]/, 'Cyrillic letter', ONLY_PLACEHOLDERS],
     forbiddenWords: ['ты', 'тебя', 'тебе', 'тобой', 'твой', 'твоя', 'твоё', 'твои', 'твоего', 'твоей', 'твоих', 'твоим'],
-    more: (texts) => latinWordProblems(texts, ['M3U', 'Xtream', 'MAC', 'PIN', 'HD', '4K', 'Windows', 'cookie', 'http', 'https', 'Orvane', 'Player', '00', '1A', '79', 'AA', 'BB', 'CC']),
+    more: (texts) => latinWordProblems(texts, [...KEPT_LATIN, 'Windows', 'cookie']),
   },
   de: {
     nameQuotes: ['„', '“'],
