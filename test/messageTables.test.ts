@@ -245,4 +245,13 @@ describe('the language rules', () => {
   ])('in %s, finds the fault of %s', (code, key, text, expected) => {
     expect(languageProblems({ [key]: text }, LANGUAGE_RULES[code]!)).toContain(expected);
   });
+
+  it.each([
+    ['fr', 'Arrêter le visionnage ?'],
+    ['es', '¿Dejar de ver?'],
+    ['el', 'Διακοπή προβολής;'],
+    ['ar', 'إيقاف المشاهدة؟'],
+  ])('in %s, takes a question written to its rules', (code, text) => {
+    expect(languageProblems({ 'player.stopAsk': text }, LANGUAGE_RULES[code]!)).toEqual([]);
+  });
 });

@@ -125,83 +125,22 @@ export function tableProblems(
 
 /** Every way a table breaks its language's own rules, one line each. */
 export function languageProblems(table: MessageTable, rules: LanguageRules, english: MessageTable = en): string[] {
-  const problems: string[] = [];
   const texts = textsOf(table);
-  const englishText = (key: string) => textsOf({ [key]: english[key] ?? '' }).map(([, text]) => text);
-  const has = (list: readonly string[] | undefined, key: string) => list?.includes(key) === true;
-
-  for (const key of QUOTED_NAME_KEYS) {
-    const value = table[key];
-    if (value === undefined) continue;
-    const [open, close] = rules.nameQuotesIn?.[key] ?? rules.nameQuotes;
-    for (const text of formsOf(value)) {
-      if (!text.includes(`${open}{name}${close}`)) problems.push(`${key}: quotes {name} otherwise than ${open}{name}${close}`);
-    }
-  }
-  // A key's own marks stand in that key alone.
-  const markSet = new Set(rules.nameQuotes.map((mark) => mark.trim()));
-  const quoting = [...QUOTED_NAME_KEYS, ...(rules.quotesOnlyIn ?? [])];
-
-  for (const [key, text] of texts) {
-    const at = `${key}: `;
-    const own = rules.nameQuotesIn?.[key];
-    const marks = own && QUOTED_NAME_KEYS.includes(key) ? new Set(own.map((mark) => mark.trim())) : markSet;
-    for (const mark of text.match(QUOTE_MARKS) ?? []) {
-      const allowedHere = marks.has(mark) && (rules.quotesOnlyIn === undefined || quoting.includes(key));
-      if (!allowedHere && !(mark === '’' && rules.apostrophe)) problems.push(`${at}holds the mark ${mark}`);
-    }
-    if (text.includes('\u2013') && !has(rules.enDashIn, key)) problems.push(`${at}holds an en dash`);
-    if (has(rules.enDashIn, key) && !text.includes(' \u2013 ')) problems.push(`${at}lacks its en dash`);
-    const dashed = text.includes('—');
-    const englishDashed = englishText(key).some((englishForm) => englishForm.includes('—'));
-    if (rules.dashes === 'asEnglish') {
-      const expected = (englishDashed && !has(rules.enDashIn, key)) || has(rules.dashAlsoIn, key);
-      if (dashed !== expected) problems.push(`${at}${expected ? 'lacks' : 'holds'} an em dash`);
-    } else if (rules.dashes === 'withinEnglish' && dashed && !englishDashed && !has(rules.dashAlsoIn, key)) {
-      problems.push(`${at}holds an em dash`);
-    }
-    if (!has(rules.looseDashIn, key) && /[^ ][—–]|[—–][^ ]/.test(text)) problems.push(`${at}has a dash without a blank on each side`);
-    const stops = text.endsWith('.') && !text.endsWith('…');
-    const englishStops = englishText(key).some((englishForm) => englishForm.endsWith('.')) || has(rules.fullStopAlsoIn, key);
-    if (stops !== englishStops) problems.push(`${at}${englishStops ? 'should' : 'should not'} end in a full stop`);
-    const question = rules.question.trim();
-    if (QUESTION_KEYS.includes(key)) {
-      if (!text.endsWith(rules.question) || text.endsWith(` ${rules.question}`) !== rules.question.startsWith(' ')) {
-        problems.push(`${at}should end in "${rules.question}"`);
-      }
-      if (rules.questionOpens !== undefined && !text.startsWith(rules.questionOpens)) problems.push(`${at}should open with ${rules.questionOpens}`);
-    } else if (text.includes(question)) problems.push(`${at}holds the question mark ${question}`);
-    if (rules.blankBeforeMarks) {
-      for (const match of text.matchAll(/(.)([:;?])/g)) {
-        const blank = match[1] === ' ' || (match[1] === '\u00a0' && has(rules.noBreakSpaceIn, key));
-        const inside = match[2] === ':' && /[0-9A-Za-z]:[0-9A-Fa-f/]/.test(text.slice(match.index, match.index + 3));
-        if (!blank && !inside) problems.push(`${at}has no blank before ${match[2]}`);
-      }
-    } else if (/ [:;?؟؛]/.test(text)) problems.push(`${at}has a blank before a colon, semicolon or question mark`);
-    if (text.includes('\u00a0') && !has(rules.noBreakSpaceIn, key)) problems.push(`${at}holds a no-break space`);
-    for (const word of rules.forbiddenWords ?? []) {
-      if (new RegExp(`(^|[^\\p{L}])${word}($|[^\\p{L}])`, 'iu').test(text)) problems.push(`${at}uses "${word}"`);
-    }
-    for (const [pattern, what] of rules.forbiddenCharacters ?? []) if (pattern.test(text)) problems.push(`${at}holds ${what}`);
-    for (const [pattern, what, keys] of rules.charactersOnlyIn ?? []) {
-      if (pattern.test(text) && !keys.includes(key)) problems.push(`${at}holds ${what}`);
-    }
-    if (rules.script && !rules.script[2].includes(key) && !rules.script[0].test(text.replace(PLACEHOLDER, ''))) {
-      problems.push(`${at}holds no ${rules.script[1]}`);
-    }
-  }
-  for (const [key, value] of Object.entries(table)) {
-    const reference = english[key];
-    if (reference === undefined || has(rules.placeholderOrderFreeIn, key)) continue;
-    const order = placeholderList(formsOf(reference)[0]!);
-    for (const text of formsOf(value)) {
-      const here = placeholderList(text);
-      if (here.length > 1 && here.join(' ') !== order.filter((name) => here.includes(name)).join(' ')) {
-        problems.push(`${key}: places its placeholders otherwise than ${order.join(', ')}`);
-      }
-    }
-  }
-  problems.push(...(rules.more?.(texts) ?? []));
+  const problems = [
+    ...nameQuoteProblems(table, rules),
+    ...texts.flatMap(([key, text]) => {
+      const englishForms = formsOf(english[key] ?? '');
+      return [
+        ...markProblems(key, text, rules),
+        ...dashProblems(key, text, rules, englishForms),
+        ...endingProblems(key, text, rules, englishForms),
+        ...spacingProblems(key, text, rules),
+        ...wordProblems(key, text, rules),
+      ].map((problem) => `${key}: ${problem}`);
+    }),
+    ...placeholderOrderProblems(table, rules, english),
+    ...(rules.more?.(texts) ?? []),
+  ];
   return [...new Set(problems)];
 }
 
@@ -231,6 +170,107 @@ const QUOTE_MARKS = /["'“”„‟‘’‚«»‹›]/g;
 const WORDS_FOR_NUMBERS: Readonly<Record<string, { categories: readonly string[]; except: readonly string[] }>> = {
   ar: { categories: ['zero', 'one', 'two'], except: ['browse.elsewhere'] },
 };
+
+const has = (list: readonly string[] | undefined, key: string) => list?.includes(key) === true;
+
+function nameQuoteProblems(table: MessageTable, rules: LanguageRules): string[] {
+  const problems: string[] = [];
+  for (const key of QUOTED_NAME_KEYS) {
+    const value = table[key];
+    if (value === undefined) continue;
+    const [open, close] = rules.nameQuotesIn?.[key] ?? rules.nameQuotes;
+    for (const text of formsOf(value)) {
+      if (!text.includes(`${open}{name}${close}`)) problems.push(`${key}: quotes {name} otherwise than ${open}{name}${close}`);
+    }
+  }
+  return problems;
+}
+
+/** Quotation marks and apostrophes; a key's own name quotes stand in that key alone. */
+function markProblems(key: string, text: string, rules: LanguageRules): string[] {
+  const own = QUOTED_NAME_KEYS.includes(key) ? rules.nameQuotesIn?.[key] : undefined;
+  const marks = new Set((own ?? rules.nameQuotes).map((mark) => mark.trim()));
+  const mayQuote = rules.quotesOnlyIn === undefined || QUOTED_NAME_KEYS.includes(key) || rules.quotesOnlyIn.includes(key);
+  return (text.match(QUOTE_MARKS) ?? [])
+    .filter((mark) => !(marks.has(mark) && mayQuote) && !(mark === '’' && rules.apostrophe))
+    .map((mark) => `holds the mark ${mark}`);
+}
+
+function dashProblems(key: string, text: string, rules: LanguageRules, englishForms: readonly string[]): string[] {
+  const problems: string[] = [];
+  const enDashed = has(rules.enDashIn, key);
+  if (text.includes('–') && !enDashed) problems.push('holds an en dash');
+  if (enDashed && !text.includes(' – ')) problems.push('lacks its en dash');
+  const dashed = text.includes('—');
+  const englishDashed = englishForms.some((form) => form.includes('—'));
+  if (rules.dashes === 'asEnglish') {
+    const expected = (englishDashed && !enDashed) || has(rules.dashAlsoIn, key);
+    if (dashed !== expected) problems.push(`${expected ? 'lacks' : 'holds'} an em dash`);
+  } else if (rules.dashes === 'withinEnglish' && dashed && !englishDashed && !has(rules.dashAlsoIn, key)) {
+    problems.push('holds an em dash');
+  }
+  if (!has(rules.looseDashIn, key) && /[^ ][—–]|[—–][^ ]/.test(text)) problems.push('has a dash without a blank on each side');
+  return problems;
+}
+
+/** The final full stop where English has one (and where the language adds one), and the three questions. */
+function endingProblems(key: string, text: string, rules: LanguageRules, englishForms: readonly string[]): string[] {
+  const problems: string[] = [];
+  const stops = englishForms.some((form) => form.endsWith('.')) || has(rules.fullStopAlsoIn, key);
+  if (text.endsWith('.') !== stops) problems.push(`${stops ? 'should' : 'should not'} end in a full stop`);
+  const mark = rules.question.trim();
+  if (QUESTION_KEYS.includes(key)) {
+    const spaced = rules.question.startsWith(' ');
+    if (!text.endsWith(rules.question) || (!spaced && text.endsWith(` ${mark}`))) problems.push(`should end in "${rules.question}"`);
+    if (rules.questionOpens !== undefined && !text.startsWith(rules.questionOpens)) problems.push(`should open with ${rules.questionOpens}`);
+  } else if (text.includes(mark)) problems.push(`holds the question mark ${mark}`);
+  return problems;
+}
+
+/** Blanks before colons, semicolons and question marks (French sets one, the others none), and no-break spaces. */
+function spacingProblems(key: string, text: string, rules: LanguageRules): string[] {
+  const problems: string[] = [];
+  const noBreak = has(rules.noBreakSpaceIn, key);
+  if (rules.blankBeforeMarks) {
+    for (const match of text.matchAll(/(.)([:;?])/g)) {
+      const blank = match[1] === ' ' || (match[1] === '\u00a0' && noBreak);
+      // The colons of an address scheme and of the MAC example stand closed up.
+      const inside = match[2] === ':' && /[0-9A-Za-z]:[0-9A-Fa-f/]/.test(text.slice(match.index, match.index + 3));
+      if (!blank && !inside) problems.push(`has no blank before ${match[2]}`);
+    }
+  } else if (/ [:;?؟؛]/.test(text)) problems.push('has a blank before a colon, semicolon or question mark');
+  if (text.includes('\u00a0') && !noBreak) problems.push('holds a no-break space');
+  return problems;
+}
+
+/** Register words, characters the language does not write, and a letter of its own script. */
+function wordProblems(key: string, text: string, rules: LanguageRules): string[] {
+  const problems: string[] = [];
+  for (const word of rules.forbiddenWords ?? []) {
+    if (new RegExp(`(^|[^\\p{L}])${word}($|[^\\p{L}])`, 'iu').test(text)) problems.push(`uses "${word}"`);
+  }
+  for (const [pattern, what] of rules.forbiddenCharacters ?? []) if (pattern.test(text)) problems.push(`holds ${what}`);
+  for (const [pattern, what, keys] of rules.charactersOnlyIn ?? []) if (pattern.test(text) && !keys.includes(key)) problems.push(`holds ${what}`);
+  const script = rules.script;
+  if (script && !script[2].includes(key) && !script[0].test(text.replace(PLACEHOLDER, ''))) problems.push(`holds no ${script[1]}`);
+  return problems;
+}
+
+function placeholderOrderProblems(table: MessageTable, rules: LanguageRules, english: MessageTable): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(table)) {
+    const reference = english[key];
+    if (reference === undefined || has(rules.placeholderOrderFreeIn, key)) continue;
+    const order = placeholderList(formsOf(reference)[0]!);
+    for (const text of formsOf(value)) {
+      const here = placeholderList(text);
+      if (here.length > 1 && here.join(' ') !== order.filter((name) => here.includes(name)).join(' ')) {
+        problems.push(`${key}: places its placeholders otherwise than ${order.join(', ')}`);
+      }
+    }
+  }
+  return problems;
+}
 
 function valueProblems(code: string, key: string, value: MessageValue, spec: KeySpec, categories: string[]): string[] {
   if (spec.plural !== true) {
