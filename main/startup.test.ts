@@ -146,11 +146,11 @@ describe('start-up', () => {
     expect((runtime.windows()[1] as FakeWindow).options.title).toBe('Orvane Player');
   });
 
-  it('says why it could not start, in a line and an error box, and quits', async () => {
+  it('says why it could not start, in a line and an error box, and quits with code 1', async () => {
     const { runtime, lines } = await start({ runtime: { readyError: 'RuntimeUnavailable: no X display' } });
     expect(lines).toEqual(['aplicatia nu a putut porni: Error: RuntimeUnavailable: no X display']);
     expect(runtime.errorBoxes).toEqual([{ title: 'Orvane Player', text: 'The application could not start.\n\nError: RuntimeUnavailable: no X display' }]);
-    expect(runtime.exitCode).toBe(0);
+    expect(runtime.exitCode).toBe(1);
   });
 });
 

@@ -196,5 +196,6 @@ async function failedToStart(runtime: Runtime, diagnostics: Diagnostics, error: 
   const text = errorText(error);
   diagnostics.warn(`aplicatia nu a putut porni: ${text}`);
   await runtime.showErrorBox(WINDOW_TITLE, `The application could not start.\n\n${text}`).catch(() => false);
-  runtime.quit();
+  // A start without a window is a failure: scripts and service managers tell it by the code.
+  runtime.quit(1);
 }

@@ -241,12 +241,12 @@ export class ChromiumRuntime implements Runtime {
     return this.resume.add(listener);
   }
 
-  quit(): void {
+  quit(code = 0): void {
     if (this.quitting) return;
     this.quitting = true;
     this.beforeQuit.emit();
     for (const window of [...this.windowList]) window.destroy();
-    void this.shutDown().then(() => this.exitProcess(0));
+    void this.shutDown().then(() => this.exitProcess(code));
   }
 
   exit(code: number): void {

@@ -183,10 +183,10 @@ export class FakeRuntime implements Runtime {
     if (this.capabilities.powerEvents) this.resume.emit();
   }
 
-  quit(): void {
+  quit(code = 0): void {
     if (this.exitCode !== null) return;
     this.beforeQuit.emit();
-    this.exitCode = 0;
+    this.exitCode = code;
     for (const window of [...this.windowList]) window.destroy();
   }
 

@@ -271,8 +271,8 @@ export interface Runtime {
   onSuspend(listener: () => void): () => void;
   /** Runs when the system woke up (only where `capabilities.powerEvents`). */
   onResume(listener: () => void): () => void;
-  /** Closes every window at once and ends the process with code 0, after the before-quit listeners. */
-  quit(): void;
+  /** Closes every window at once and ends the process with the code (default 0), after the before-quit listeners. */
+  quit(code?: number): void;
   /** Ends the process at once with the code, without before-quit listeners. */
   exit(code: number): void;
 
