@@ -5,6 +5,7 @@
 import { gunzip, inflate } from 'node:zlib';
 import type { NetworkSession } from '../platform/network.js';
 import type { HandlerGroup } from './groups.js';
+import { decodeProviderText } from './providerText.js';
 
 /** A provider answer: its status and text, or why there is none. */
 export type FetchTextResult =
@@ -99,7 +100,7 @@ export class ProviderDownloads {
       chunks.length = 0;
       const unpacked = await inflateIfCompressed(body, this.maxTextBytes);
       if (unpacked === undefined) return failure(response.status, UNREADABLE_COMPRESSION);
-      return { ok: response.status >= 200 && response.status <= 299, status: response.status, text: new TextDecoder('utf-8').decode(unpacked), bytes };
+      return { ok: response.status >= 200 && response.status <= 299, status: response.status, text: decodeProviderText(unpacked), bytes };
     } catch (error) {
       return failure(0, controller.signal.aborted ? TOO_SLOW : error instanceof Error ? error.message : String(error));
     } finally {

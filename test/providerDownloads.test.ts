@@ -1,9 +1,13 @@
 // The real provider downloads, over the runtime's own provider session, against our provider on 127.0.0.1.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeNetworkSession } from '../platform/index.js';
 import { DEFAULT_USER_AGENT, ProviderDownloads } from '../main/providerDownloads.js';
+import { parseXmltv } from '../toolkit/xmltv.js';
 import { PROVIDER_TEXT, TestProvider } from './servers/provider.js';
+import { describeFixtures } from './sharedFixtures.js';
 
 let provider: TestProvider;
 let other: TestProvider;
@@ -50,8 +54,24 @@ describe('bodies', () => {
     expect(await downloads().fetchText(`${base}/plain?hex=6f6b80c3`)).toEqual({ ok: true, status: 200, text: 'ok\ufffd\ufffd', bytes: 4 });
   });
 
+  it('reads a packed guide that declares Latin-1 in that encoding, deciding on the unpacked bytes', async () => {
+    const guide = Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><tv><title>Th\xe9\xe2tre \xa3</title></tv>', 'latin1');
+    const answer = await downloads().fetchText(`${base}/gzip?hex=${guide.toString('hex')}`);
+    expect(answer).toMatchObject({ ok: true, text: '<?xml version="1.0" encoding="ISO-8859-1"?><tv><title>Théâtre £</title></tv>' });
+  });
+
   it('answers an error page with its status and text, and no error', async () => {
     expect(await downloads().fetchText(`${base}/status?code=404&text=Not%20found`)).toEqual({ ok: false, status: 404, text: 'Not found', bytes: 9 });
+  });
+});
+
+describeFixtures('a public guide in ISO-8859-1', ['peer-suites', 'xmltv', 'xmltv-project'], /^test_livre\.xml$/, ([name], folder) => {
+  it('arrives with its pound sign', async () => {
+    const bytes = readFileSync(join(folder, name!));
+    const answer = await downloads().fetchText(`${base}/plain?hex=${bytes.toString('hex')}`);
+    expect(answer).toMatchObject({ ok: true, bytes: bytes.length });
+    const titles = [...parseXmltv((answer as { text: string }).text).byChannel.values()].flat().map((p) => p.title);
+    expect(titles).toEqual(['£']);
   });
 });
 
