@@ -2,19 +2,16 @@
 // window's bridge script really runs (in a separate VM context standing for the page), and every event
 // of the runtime and of its windows can be fired from the test. It has no timers of its own.
 import vm from 'node:vm';
-import { keyMatches } from './keyRules.js';
 import { Listeners } from './listeners.js';
+import { WindowEvents } from './windowEvents.js';
 import type { NetworkRequest, NetworkResponse, NetworkSession } from './network.js';
 import type {
   AppWindow,
   Capabilities,
-  CloseRequest,
   DialogAnswer,
   DialogOptions,
   KeyPress,
-  KeyRule,
   LoadFailure,
-  PageGone,
   Rect,
   RefusedOpen,
   RequestHandler,
@@ -316,7 +313,7 @@ export class FakeRuntime implements Runtime {
 export type WindowAction = { name: string; args: unknown[] };
 
 /** A fake window: its state, what was done to it, its page, and the events a test can fire. */
-export class FakeWindow implements AppWindow {
+export class FakeWindow extends WindowEvents implements AppWindow {
   /** Everything done to the window through its interface, in order. */
   readonly actions: WindowAction[] = [];
   /** Every event sent to the page, in order. */
@@ -335,18 +332,6 @@ export class FakeWindow implements AppWindow {
   private zoom = 1;
   private painted = false;
   private readonly handle: Buffer;
-  private readonly keys = new Set<{ rules: readonly KeyRule[]; listener: (key: KeyPress) => void }>();
-  private readonly closeRequests = new Listeners<[CloseRequest]>();
-  private readonly closed = new Listeners();
-  private readonly readyToShow = new Listeners();
-  private readonly loadStarted = new Listeners();
-  private readonly loadFinished = new Listeners();
-  private readonly loadFailures = new Listeners<[LoadFailure]>();
-  private readonly gone = new Listeners<[PageGone]>();
-  private readonly refusals = new Listeners<[RefusedOpen]>();
-  private readonly moves = new Listeners<[Rect]>();
-  private readonly resizes = new Listeners<[Rect]>();
-  private readonly states = new Listeners<[WindowState]>();
 
   constructor(
     private readonly runtime: FakeRuntime,
@@ -354,6 +339,7 @@ export class FakeWindow implements AppWindow {
     readonly options: WindowOptions,
     placement: Rect,
   ) {
+    super();
     this.shown = options.show !== false;
     this.focused = this.shown && options.overlay !== true;
     this.placed = placement;
@@ -484,58 +470,6 @@ export class FakeWindow implements AppWindow {
     this.finish();
   }
 
-  onCloseRequest(listener: (request: CloseRequest) => void): () => void {
-    return this.closeRequests.add(listener);
-  }
-
-  onClosed(listener: () => void): () => void {
-    return this.closed.add(listener);
-  }
-
-  onReadyToShow(listener: () => void): () => void {
-    return this.readyToShow.add(listener);
-  }
-
-  onLoadStarted(listener: () => void): () => void {
-    return this.loadStarted.add(listener);
-  }
-
-  onLoadFinished(listener: () => void): () => void {
-    return this.loadFinished.add(listener);
-  }
-
-  onLoadFailed(listener: (failure: LoadFailure) => void): () => void {
-    return this.loadFailures.add(listener);
-  }
-
-  onPageGone(listener: (gone: PageGone) => void): () => void {
-    return this.gone.add(listener);
-  }
-
-  interceptKeys(rules: readonly KeyRule[], listener: (key: KeyPress) => void): () => void {
-    const subscription = { rules: rules.map((r) => ({ ...r })), listener };
-    this.keys.add(subscription);
-    return () => {
-      this.keys.delete(subscription);
-    };
-  }
-
-  onRefusedOpen(listener: (request: RefusedOpen) => void): () => void {
-    return this.refusals.add(listener);
-  }
-
-  onMove(listener: (bounds: Rect) => void): () => void {
-    return this.moves.add(listener);
-  }
-
-  onResize(listener: (bounds: Rect) => void): () => void {
-    return this.resizes.add(listener);
-  }
-
-  onStateChange(listener: (state: WindowState) => void): () => void {
-    return this.states.add(listener);
-  }
-
   // ----- what a test plays -----
 
   /** The viewer's close button: the close listeners may hold it; answers whether the window closed. */
@@ -570,20 +504,13 @@ export class FakeWindow implements AppWindow {
 
   /** The page's process ends. */
   crashPage(reason = 'crashed'): void {
-    if (!this.destroyed) this.gone.emit({ reason });
+    if (!this.destroyed) this.pageGone.emit({ reason });
   }
 
   /** A key-down in the page; answers true when a rule kept it from the page. */
   pressKey(key: Partial<KeyPress> & { key: string }): boolean {
     if (this.destroyed) return false;
-    const full: KeyPress = { code: '', control: false, alt: false, shift: false, meta: false, repeat: false, ...key };
-    let kept = false;
-    for (const subscription of [...this.keys]) {
-      if (!subscription.rules.some((rule) => keyMatches(rule, full))) continue;
-      kept = true;
-      subscription.listener(full);
-    }
-    return kept;
+    return this.keyPressed({ code: '', control: false, alt: false, shift: false, meta: false, repeat: false, ...key });
   }
 
   /** The page asks for a new window or a navigation; the runtime refuses it. */
@@ -617,13 +544,7 @@ export class FakeWindow implements AppWindow {
   }
 
   private attemptClose(): boolean {
-    let held = false;
-    this.closeRequests.emit({
-      hold: () => {
-        held = true;
-      },
-    });
-    if (held) return false;
+    if (!this.askToClose()) return false;
     this.finish();
     return true;
   }
