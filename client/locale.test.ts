@@ -27,6 +27,9 @@ vi.mock('../messages/de.js', () => ({
   },
 }));
 
+// Arabic stands empty here, so that its lookups show the English text with the Arabic plural categories.
+vi.mock('../messages/ar.js', () => ({ ar: {} }));
+
 function makeHost(stored: string | null = null, preferences: readonly string[] = []) {
   const writes: string[] = [];
   const directions: string[] = [];
