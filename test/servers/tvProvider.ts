@@ -25,7 +25,7 @@ export interface Portal {
   handshake: unknown;
   profile: unknown;
   mainInfo?: unknown;
-  /** Answers of get_genres / get_categories by type. */
+  /** Answers of get_genres / get_categories by type; null answers 500. */
   categories: Record<string, unknown>;
   /** Pages of get_ordered_list by type, from page 1. */
   pages: Record<string, unknown[]>;
@@ -134,6 +134,8 @@ export class TvProvider {
         return portal.mainInfo === undefined ? send(response, 404, 'text/html', HTML) : json(response, portal.mainInfo);
       case 'get_genres':
       case 'get_categories':
+        // A null answer stands for a list the portal fails to give.
+        if (portal.categories[type] === null) return send(response, 500, 'text/html', HTML);
         return json(response, portal.categories[type] ?? { js: [] });
       case 'get_ordered_list': {
         const page = Number(query.get('p') ?? '1');
