@@ -3,13 +3,7 @@
 // per set of inputs, all tied to the life of the objects they came from.
 import { ALL_ID, categoryNeedsPin, FAVOURITES_ID, RECENT_ID, searchItems, sortItems } from '../../toolkit/index.js';
 import type { CatalogItem, Section, UserData } from '../../toolkit/index.js';
-
-/** The favourites, recents and all items of a section, without the items behind the PIN. */
-export interface ShelfLists {
-  favourites: readonly CatalogItem[];
-  recents: readonly CatalogItem[];
-  all: readonly CatalogItem[];
-}
+import type { ShelfLists } from '../core/index.js';
 
 interface ItemIndex {
   byId: Map<string, CatalogItem>;
