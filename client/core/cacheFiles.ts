@@ -2,6 +2,7 @@
 // fingerprint. Writes and removals of one file run in the order they were asked.
 import type { ParsedPlaylist } from '../../toolkit/index.js';
 import { catalogFiles } from './config.js';
+import { nextTurn } from './nextTurn.js';
 import type { Playlist } from './playlists.js';
 
 /** The cache file's record: the loader output, then its fingerprint, version and time of writing. */
@@ -45,13 +46,12 @@ export function catalogFileRecord(fingerprint: string, output: ParsedPlaylist, n
 /** Queues the write of the record as it is now; the caller need not wait. Skipped while a wipe runs. */
 export function saveCatalogFile(playlistId: string, record: CatalogFile): Promise<void> {
   if (wiping) return Promise.resolve();
-  let text: string;
-  try {
-    text = JSON.stringify(record);
-  } catch {
-    return Promise.resolve();
-  }
-  return inFileQueue(catalogFileName(playlistId), () => catalogFiles().write(catalogFileName(playlistId), text));
+  const name = catalogFileName(playlistId);
+  const files = catalogFiles();
+  // PERF: the text of a large catalogue takes a few hundred ms to make; it is made on the next turn,
+  // after the caller has shown the catalogue, and nothing changes a loaded catalogue before then.
+  const text = nextTurn().then(() => JSON.stringify(record));
+  return inFileQueue(name, async () => files.write(name, await text));
 }
 
 /** The playlist's file when it is valid for the fingerprint now, else null. */

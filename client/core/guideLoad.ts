@@ -1,8 +1,9 @@
 // The shared XMLTV guide: one download per key shared by concurrent callers, read for a window of
 // time and for the channels the catalogue can use, and the last one kept in memory for six hours.
-import { buildGuideIndex, guideCandidatesFor, matchGuideChannel, parseXmltv } from '../../toolkit/index.js';
-import type { CatalogItem, Guide, GuideChannelQuery, GuideIndex, LiveItem } from '../../toolkit/index.js';
+import { buildGuideIndex, createXmltvReader, guideCandidatesFor, matchGuideChannel } from '../../toolkit/index.js';
+import type { CatalogItem, Guide, GuideChannelQuery, GuideIndex, LiveItem, XmltvOptions } from '../../toolkit/index.js';
 import { fetchProviderText, noteLine } from './config.js';
+import { nextTurn } from './nextTurn.js';
 import type { Catalog } from './catalogLoad.js';
 
 /** A guide load's answer. */
@@ -16,6 +17,9 @@ const GUIDE_TIMEOUT_MS = 180000;
 const WINDOW_BEFORE_S = 3600;
 const WINDOW_LENGTH_S = 777600;
 const GUIDE_START = /<(?:tv|channel|programme)[\s>/]/i;
+// PERF: a guide of hundreds of megabytes is read in pieces, handing the page's one thread back
+// between them so the screens stay responsive; the reader keeps only an unfinished element.
+const READ_PIECE = 8 * 1024 * 1024;
 
 let memory: { key: string; guide: Guide; at: number } | undefined;
 const inFlight = new Map<string, Promise<GuideResult>>();
@@ -59,10 +63,20 @@ async function downloadGuide(address: string, key: string, channels: GuideChanne
           const ids = guideKeepFilter(names, channels);
           return ids.size === 0 ? undefined : ids;
         };
-  const guide = parseXmltv(result.text, { since, until, ...(keep ? { keep } : {}) });
+  const guide = await readInTurns(result.text, { since, until, ...(keep ? { keep } : {}) });
   if (guide.byChannel.size === 0) return { ok: false, reason: 'empty' };
   memory = { key, guide, at: Date.now() };
   return { ok: true, guide };
+}
+
+/** The whole text through the streaming reader, one piece per turn of the event loop. */
+async function readInTurns(text: string, options: XmltvOptions): Promise<Guide> {
+  const reader = createXmltvReader(options);
+  for (let at = 0; at < text.length; at += READ_PIECE) {
+    await nextTurn();
+    reader.push(text.slice(at, at + READ_PIECE));
+  }
+  return reader.finish();
 }
 
 /** The guide's address and the channels it was read for. */
