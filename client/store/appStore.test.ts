@@ -442,12 +442,12 @@ describe('forgetting what the device keeps', () => {
     raw.setItem('orvane.deviceId', 'dev');
     raw.setItem('orvane.language', 'de');
     raw.setItem('orvane.shelfAs', '"list"');
-    files.files.set('catalog-a.json', '{}');
+    files.set('catalog-a.json', '{}');
     store.setState({ shelfAs: 'list' });
     await store.getState().forgetKept();
     expect(raw.getItem('orvane.deviceId')).toBe('dev');
     expect(raw.getItem('orvane.language')).toBeNull();
-    expect(files.files.size).toBe(0);
+    expect(files.size).toBe(0);
     expect(store.getState()).toMatchObject({ shelfAs: 'grid', phase: 'no-playlist', tab: 'home' });
   });
 });

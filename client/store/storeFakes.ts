@@ -1,6 +1,7 @@
-// Fakes for the store's unit tests: a device adapter whose answers can be set or held back, and a client core
-// configured over the same memory storage.
-import { buildCatalog, configure, type Catalog, type CatalogUserData, type ClientFiles, type Playlist } from '../core/index.js';
+// Fakes for the store's unit tests: a device adapter whose answers can be set or held back, and the client core's
+// in-memory configuration over the same page storage.
+import { buildCatalog, configure, type Catalog, type CatalogUserData, type Playlist } from '../core/index.js';
+import { memoryConfig } from '../core/memoryConfig.js';
 import { emptyPlaylist, sha256Hex } from '../../toolkit/index.js';
 import type { CatalogItem, LiveItem } from '../../toolkit/index.js';
 import type { ServiceResult } from '../../main/deviceClient.js';
@@ -75,32 +76,16 @@ export class FakeDevice implements DeviceAdapter {
   }
 }
 
-/** Catalogue files in memory. */
-export class MemoryFiles implements ClientFiles {
-  readonly files = new Map<string, string>();
-  read = async (name: string) => this.files.get(name) ?? null;
-  write = async (name: string, text: string) => void this.files.set(name, text);
-  remove = async (name: string) => void this.files.delete(name);
-  removeAll = async () => this.files.clear();
-  list = async () => [...this.files.keys()];
-}
-
 /** A store's dependencies over a fresh memory storage, with the client core configured over the same storage. */
 export function fakeDeps(initial: Record<string, string> = {}) {
   const raw = new MemoryStorage(initial);
   const storage = storageAdapterOver(() => raw);
   const device = new FakeDevice();
-  const files = new MemoryFiles();
-  configure({
-    storage,
-    fetchText: async () => ({ ok: false, status: 0, text: '', error: 'no network in unit tests' }),
-    note: () => {},
-    films: async () => ({}),
-    files,
-    t,
-  });
+  // The core keeps its records in the same page storage as the store, and speaks the current language.
+  const core = { ...memoryConfig(), storage, t };
+  configure(core);
   const deps: StoreDeps = { storage, device, sha256Hex };
-  return { raw, storage, device, files, deps };
+  return { raw, storage, device, files: core.fileTexts, deps };
 }
 
 export function playlist(id: string, extra: Partial<Playlist> = {}): Playlist {
