@@ -15,7 +15,7 @@ import {
   type Catalog,
   type Playlist,
 } from '../client/core/index.js';
-import { fixtureAccount, setUpClient, type ClientSetup } from './clientSetup.js';
+import { failureOf, fixtureAccount, setUpClient, type ClientSetup } from './clientSetup.js';
 import { TvProvider } from './servers/tvProvider.js';
 
 let setup: ClientSetup;
@@ -66,14 +66,7 @@ async function load(playlist: Playlist, onChannels?: (catalog: Catalog) => void)
   return { catalog, progress };
 }
 
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
+const failure = (promise: Promise<unknown>) => failureOf(promise);
 
 describe('an Xtream account', () => {
   it('loads the six lists in order with progress, an early live catalogue, the clock and the guide address', async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emptyUserData, stalkerCommand } from '../toolkit/index.js';
 import { loadCatalog, resolvePortalStream, SaidError, validityOf, type Playlist } from '../client/core/index.js';
 import { forgetPortalSessions } from '../client/core/portalClient.js';
-import { portalFixture, setUpClient, type ClientSetup } from './clientSetup.js';
+import { failureOf, portalFixture, setUpClient, type ClientSetup } from './clientSetup.js';
 import { TvProvider, type Portal } from './servers/tvProvider.js';
 
 let setup: ClientSetup;
@@ -51,14 +51,7 @@ const box = (extra: Partial<Playlist> = {}): Playlist => ({
   ...extra,
 });
 
-async function failure(promise: Promise<unknown>): Promise<SaidError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as SaidError;
-  }
-  throw new Error('expected a failure');
-}
+const failure = (promise: Promise<unknown>) => failureOf<SaidError>(promise);
 
 describe('signing in and loading', () => {
   it('loads channels page by page, films and series, with the box headers and the profile\'s end', async () => {

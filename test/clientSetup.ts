@@ -65,6 +65,16 @@ export async function setUpClient(
   return setup;
 }
 
+/** The error a promise fails with; a promise that succeeds fails the test. */
+export async function failureOf<E extends Error = Error>(promise: Promise<unknown>): Promise<E> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as E;
+  }
+  throw new Error('expected a failure');
+}
+
 const fixture = (name: string): unknown => JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8'));
 
 /** An active Xtream account with the fixture lists. */
