@@ -15,6 +15,7 @@ import {
   type Catalog,
   type Playlist,
 } from '../client/core/index.js';
+import { DEFAULT_USER_AGENT } from '../main/providerDownloads.js';
 import { failureOf, fixtureAccount, setUpClient, type ClientSetup } from './clientSetup.js';
 import { TvProvider } from './servers/tvProvider.js';
 
@@ -121,6 +122,29 @@ describe('an Xtream account', () => {
     expect(error).toBeInstanceOf(kind);
     expect((error as SaidError).said).toEqual(said);
     expect(early).toHaveLength(1);
+  });
+
+  it.each([
+    ['an account answer that is a list', 'account', [1, 2], 'catalog.rejected'],
+    ['a channel list that is a record', 'get_live_streams', { error: 'busy' }, null],
+    ['a film list of strings', 'get_vod_streams', ['a', 'b'], null],
+  ])('survives %s', async (_name, action, answer, key) => {
+    if (action === 'account') main.account!.userInfo = answer as never;
+    else main.account!.lists[action] = answer;
+    if (key !== null) {
+      expect(((await failure(load(xtream()))) as SaidError).said).toEqual({ key });
+      return;
+    }
+    const { catalog } = await load(xtream());
+    expect(catalog.stats.parsed).toBeGreaterThan(0);
+  });
+
+  it('sends the playlist\'s user agent to its hosts, and the default one once it is cleared', async () => {
+    await load(xtream({ userAgent: ' MyBox/2.0 ' }));
+    expect(new Set(main.seen.map((entry) => entry.headers['user-agent']))).toEqual(new Set(['MyBox/2.0']));
+    main.seen.length = 0;
+    await load(xtream({ userAgent: ' ' }));
+    expect(new Set(main.seen.map((entry) => entry.headers['user-agent']))).toEqual(new Set([DEFAULT_USER_AGENT]));
   });
 
   it('answers "ts" addresses for an account that allows only ts', async () => {
