@@ -5,8 +5,8 @@ import { catalogFolderIn, filesGroup } from './catalogFiles.js';
 import { DeviceClient } from './deviceClient.js';
 import { deviceGroup, DeviceSession } from './deviceSession.js';
 import { createIdentity } from './identity.js';
-import { overlayGroup, videoGroup } from './player/channels.js';
-import { PlayerHost, type PlayerHostOptions } from './player/host.js';
+import type { PlayerHostOptions } from './player/host.js';
+import { makePlayer } from './player/player.js';
 import { netGroup, ProviderDownloads } from './providerDownloads.js';
 import { settingsFileGroup } from './settingsDialogs.js';
 import type { Services } from './startup.js';
@@ -18,10 +18,7 @@ export type PlayerSettings = Omit<PlayerHostOptions, 'runtime' | 'diagnostics'>;
 /** The services of an application run on the given runtime. */
 export function desktopServices(playerSettings: PlayerSettings = {}): Services {
   return {
-    player({ runtime, diagnostics }) {
-      const host = new PlayerHost({ ...playerSettings, runtime, diagnostics });
-      return { hooks: host, video: videoGroup(host), overlay: overlayGroup(host) };
-    },
+    player: ({ runtime, diagnostics }) => makePlayer({ ...playerSettings, runtime, diagnostics }),
     device({ runtime, folder, version, apiBase, diagnostics }) {
       const log = (line: string) => diagnostics.warn(line);
       const client = new DeviceClient(apiBase, { log });

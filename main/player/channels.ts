@@ -9,11 +9,11 @@ import type { OpenRequest, PlaybackHeaders } from './playback.js';
 /** The parts of the player host built apart (tuning, seek previews, the sleep timer), when present. */
 export interface PlayerExtras {
   /** `tune` of `video`: its checked request applied; {ok: false} when it is not a record. */
-  tune?(value: unknown): { ok: boolean };
+  tune?(value: unknown): unknown;
   /** `preview` of `video`. */
   preview?(url: string, duration: number, seconds: number, grab: boolean): Promise<unknown>;
   /** `sleep` of `video`, with a number. */
-  sleep?(minutes: number): { ok: true; endsAt: number | null };
+  sleep?(minutes: number): unknown;
   /** Forgets every seek preview (stop, no address). */
   clearPreviews?(): void;
 }

@@ -45,6 +45,7 @@ export class PlayerHost implements PlayerHooks {
   readonly geometry: Geometry;
   private readonly connectHooks: (() => void)[] = [];
   private version: MpvVersion | null | undefined;
+  private power: { suspendPlayback(): void; resumePlayback(): void } | null = null;
   private readonly findMpv: () => string | null;
 
   constructor(private readonly options: PlayerHostOptions) {
@@ -120,6 +121,11 @@ export class PlayerHost implements PlayerHooks {
     };
   }
 
+  /** mpv's program file, or null when there is none. */
+  mpvProgram(): string | null {
+    return this.findMpv();
+  }
+
   /** The installed mpv's version, asked once; null when unknown (then the newer forms are used). */
   mpvVersion(): MpvVersion | null {
     if (this.version === undefined) {
@@ -184,10 +190,17 @@ export class PlayerHost implements PlayerHooks {
   }
 
   suspendPlayback(): void {
-    // Suspend and resume are handled by the sleep and power part when it is installed.
+    this.power?.suspendPlayback();
   }
 
-  resumePlayback(): void {}
+  resumePlayback(): void {
+    this.power?.resumePlayback();
+  }
+
+  /** Where suspend and resume go (the power events, made beside the host). */
+  setPower(power: { suspendPlayback(): void; resumePlayback(): void }): void {
+    this.power = power;
+  }
 
   private onPipeConnected(): void {
     for (const command of this.playback.volumeCommands()) this.pipe.send(command);
