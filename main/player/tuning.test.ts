@@ -208,6 +208,16 @@ describe('Tuner', () => {
     expect(tuner.subtitleStyle).toEqual({ size: 38, color: '#FFFFFF', background: null });
   });
 
+  it.each([
+    [{ size: 50, color: '#FFFFFF', background: null }, [['sub-back-color', '#00000000']]],
+    [{ size: 50, color: '#FFFFFF', background: '#80000000' }, [['sub-back-color', '#80000000']]],
+  ])('draws the subtitle box %j by its colour alone on an mpv without sub-border-style', (subtitle, box) => {
+    const sent: Sent[] = [];
+    const tuner = new Tuner({ setProperty: (name, value) => sent.push([name, value]), setLiveFormat: () => {}, knowsSubBorderStyle: () => false });
+    tuner.tune({ subtitle });
+    expect(sent).toEqual([['sub-font-size', 50], ['sub-color', '#FFFFFF'], ...box]);
+  });
+
   it('outlines subtitles without a background', () => {
     const { tuner, sent } = connected();
     tuner.tune({ subtitle: { size: 50, color: '#FFFFFF', background: null } });

@@ -56,6 +56,11 @@ export interface TuneTarget {
   setProperty(name: string, value: string | number | boolean): void;
   /** Sets the live format from the next open on. */
   setLiveFormat(format: LiveFormat): void;
+  /**
+   * Whether the connected mpv has the "sub-border-style" property (0.38 and newer); true when left out. Older
+   * ones draw the box whenever "sub-back-color" is not transparent.
+   */
+  knowsSubBorderStyle?(): boolean;
 }
 
 /** Equaliser band centres in Hz, in order. */
@@ -95,6 +100,8 @@ export const tuneProp = {
   subBack: 'sub-back-color',
 } as const;
 
+/** A transparent box: no box at all on an mpv without "sub-border-style". */
+const NO_BOX = '#00000000';
 const COLOUR_FIELDS = ['brightness', 'contrast', 'saturation', 'gamma'] as const;
 const LIVE_FORMATS: readonly string[] = ['auto', 'ts', 'hls'];
 const NIGHT_MODE = 'acompressor=threshold=0.089:ratio=4:attack=20:release=250:makeup=2:knee=6';
@@ -215,6 +222,11 @@ export class Tuner {
     const style = this.subtitle;
     this.target.setProperty(tuneProp.subSize, style.size);
     this.target.setProperty(tuneProp.subColor, style.color);
+    if (this.target.knowsSubBorderStyle?.() === false) {
+      // NOTE: mpv 0.37 and older: drop this branch once 0.38 is the smallest version users have.
+      this.target.setProperty(tuneProp.subBack, style.background ?? NO_BOX);
+      return;
+    }
     if (style.background === null) {
       this.target.setProperty(tuneProp.subBorder, 'outline-and-shadow');
       return;
