@@ -48,9 +48,7 @@ export function createPreviewJobs(options: PreviewJobOptions): PreviewJobs {
 
   return {
     grabFrame: (address, seconds) =>
-      inShotFolder(tempRoot, async (folder) => {
-        const program = options.mpvProgram();
-        if (program === null) return null;
+      inShotFolder(tempRoot, options.mpvProgram(), async (program, folder) => {
         const args = [`--start=${seconds}`, '--frames=1', '--no-audio', '--no-config', '--really-quiet', '--ytdl=no', `--user-agent=${USER_AGENT}`, ...imageArgs(folder), '--playlist=-'];
         await runProgram(program, args, { input: `${address}\n`, timeoutMs: grabTimeout });
         const images = await jpegsIn(folder);
@@ -58,9 +56,7 @@ export function createPreviewJobs(options: PreviewJobOptions): PreviewJobs {
       }),
 
     frameFromPiece: (piece) =>
-      inShotFolder(tempRoot, async (folder) => {
-        const program = options.mpvProgram();
-        if (program === null) return null;
+      inShotFolder(tempRoot, options.mpvProgram(), async (program, folder) => {
         const path = join(folder, 'piece.ts');
         await writeFile(path, piece);
         const args = [`--frames=${PIECE_FRAMES}`, '--no-audio', '--no-config', '--really-quiet', ...imageArgs(folder), '--', path];
@@ -86,8 +82,12 @@ export function createPreviewJobs(options: PreviewJobOptions): PreviewJobs {
   };
 }
 
-/** Runs `work` with a fresh "orvane-shot-" folder that is removed afterwards, whatever happened; null on failure. */
-async function inShotFolder<T>(root: string, work: (folder: string) => Promise<T | null>): Promise<T | null> {
+/**
+ * Runs `work` with mpv's program and a fresh "orvane-shot-" folder that is removed afterwards, whatever
+ * happened; null without mpv or on any failure.
+ */
+async function inShotFolder<T>(root: string, program: string | null, work: (program: string, folder: string) => Promise<T | null>): Promise<T | null> {
+  if (program === null) return null;
   let folder: string;
   try {
     folder = await mkdtemp(join(root, 'orvane-shot-'));
@@ -95,7 +95,7 @@ async function inShotFolder<T>(root: string, work: (folder: string) => Promise<T
     return null;
   }
   try {
-    return await work(folder);
+    return await work(program, folder);
   } catch {
     return null;
   } finally {
