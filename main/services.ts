@@ -5,14 +5,20 @@ import { catalogFolderIn, filesGroup } from './catalogFiles.js';
 import { DeviceClient } from './deviceClient.js';
 import { deviceGroup, DeviceSession } from './deviceSession.js';
 import { createIdentity } from './identity.js';
+import type { PlayerHostOptions } from './player/host.js';
+import { makePlayer } from './player/player.js';
 import { netGroup, ProviderDownloads } from './providerDownloads.js';
 import { settingsFileGroup } from './settingsDialogs.js';
 import type { Services } from './startup.js';
 import { FeedUpdateClient, Updates, updatesGroup } from './updates.js';
 
+/** What the player host may be given beyond the runtime and diagnostics (tests: the helper, mpv's output). */
+export type PlayerSettings = Omit<PlayerHostOptions, 'runtime' | 'diagnostics'>;
+
 /** The services of an application run on the given runtime. */
-export function desktopServices(): Services {
+export function desktopServices(playerSettings: PlayerSettings = {}): Services {
   return {
+    player: ({ runtime, diagnostics }) => makePlayer({ ...playerSettings, runtime, diagnostics }),
     device({ runtime, folder, version, apiBase, diagnostics }) {
       const log = (line: string) => diagnostics.warn(line);
       const client = new DeviceClient(apiBase, { log });
