@@ -451,3 +451,21 @@ describe('forgetting what the device keeps', () => {
     expect(store.getState()).toMatchObject({ shelfAs: 'grid', phase: 'no-playlist', tab: 'home' });
   });
 });
+
+describe('start-up patience', () => {
+  it('asks again after each wait only while the answer was no answer that did not time out', async () => {
+    const { deps, device } = setup();
+    const store = createAppStore({ ...deps, startupPatience: [1, 1, 1] });
+    let asked = 0;
+    device.ensure = async () => {
+      asked += 1;
+      device.calls.push('ensure');
+      return asked === 1
+        ? { registered: false, error: { status: 0, message: 'x', fault: 'refused' } }
+        : { registered: false, error: { status: 0, message: 'slow', fault: 'timedOut' } };
+    };
+    await store.getState().boot();
+    expect(asked).toBe(2);
+    expect(store.getState()).toMatchObject({ phase: 'error', error: 'The Orvane Player service took too long to answer. Check your connection and try again.', offline: true });
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopBridge } from '../../bridge/channels.js';
 import { setHostUserAgent } from '../core/index.js';
-import { createDesktopStore, deviceAdapterOver, playbackHeadersOf, quitOrAsk } from './desktopStore.js';
+import { createDesktopStore, deviceAdapterOver, localeHostOf, playbackHeadersOf, quitOrAsk } from './desktopStore.js';
 import { PICTURE_DEFAULTS } from './records.js';
 import { failStart } from './startGuard.js';
 import { channel, fakeDeps } from './storeFakes.js';
@@ -134,5 +134,24 @@ describe('play-request functions', () => {
     } finally {
       console.error = original;
     }
+  });
+});
+
+describe('locale host', () => {
+  it.each([
+    [{ languages: ['pt-BR', 'en'], language: 'de' }, ['pt-BR', 'en']],
+    [{ languages: [], language: 'de' }, ['de']],
+    [{ languages: [], language: '' }, []],
+  ])('reads the system languages of %j as %j', (navigator, expected) => {
+    expect(localeHostOf(fakeDeps().storage, { navigator }).devicePreferences()).toEqual(expected);
+  });
+
+  it('sets the page language and direction', () => {
+    const root = { lang: '', dir: '' };
+    const host = localeHostOf(fakeDeps().storage, { document: { documentElement: root } as unknown as Document });
+    host.applyDirection('ar');
+    expect(root).toEqual({ lang: 'ar', dir: 'rtl' });
+    host.applyDirection('de');
+    expect(root).toEqual({ lang: 'de', dir: 'ltr' });
   });
 });
