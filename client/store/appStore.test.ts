@@ -452,6 +452,51 @@ describe('forgetting what the device keeps', () => {
   });
 });
 
+describe('local playlists', () => {
+  const form = { name: 'Mine', kind: 'm3u' as const, url: 'http://mine.example/a.m3u', username: '', password: '', epgUrl: '', userAgent: '' };
+
+  it('adds a playlist without selecting it, and an address change forgets what was kept for the old one', async () => {
+    const { store, raw, files } = setup();
+    const id = store.getState().addPlaylist(form);
+    expect(store.getState()).toMatchObject({ playlists: [{ id, name: 'Mine' }], activePlaylistId: null });
+    raw.setItem('orvane.playlistValidity', JSON.stringify({ [id]: 'unlimited' }));
+    files.set(`catalog-${id.replace(':', '_')}.json`, '{}');
+    await store.getState().editPlaylist(id, { ...form, name: 'Renamed' });
+    expect(raw.getItem('orvane.playlistValidity')).toContain(id);
+    await store.getState().editPlaylist(id, { ...form, url: 'http://other.example/b.m3u' });
+    await settle();
+    expect(store.getState().playlists[0]).toMatchObject({ id, url: 'http://other.example/b.m3u' });
+    expect(raw.getItem('orvane.playlistValidity')).not.toContain(id);
+    expect(files.size).toBe(0);
+  });
+
+  it('loads the active playlist again after an edit, and ignores an id that is no local playlist', async () => {
+    const { store } = setup();
+    const id = store.getState().addPlaylist(form);
+    const selecting = store.getState().selectPlaylist(id);
+    await settle();
+    pending.shift()!.finish(catalogOf(store.getState().userData));
+    await selecting;
+    const editing = store.getState().editPlaylist(id, { ...form, name: 'Again' });
+    await settle();
+    expect(store.getState().phase).toBe('loading');
+    pending.shift()!.finish(catalogOf(store.getState().userData));
+    await editing;
+    await store.getState().editPlaylist('svc-9', form);
+    expect(store.getState().playlists.map((p) => p.name)).toEqual(['Again']);
+  });
+});
+
+describe('reset', () => {
+  it('has the device forgotten first, then wipes what is kept and starts again', async () => {
+    const { store, device, raw } = setup({ 'orvane.preferences': '{"timeFormat":"12"}' });
+    await store.getState().reset();
+    expect(device.calls.slice(0, 2)).toEqual(['reset', 'ensure']);
+    expect(raw.getItem('orvane.preferences')).toBeNull();
+    expect(store.getState().preferences.timeFormat).toBe('24');
+  });
+});
+
 describe('start-up patience', () => {
   it('asks again after each wait only while the answer was no answer that did not time out', async () => {
     const { deps, device } = setup();

@@ -56,6 +56,17 @@ describe('desktop store', () => {
     expect(store.getState().picture).toBe(before);
   });
 
+  it('resets the picture when a lost stream moves to the next mirror', () => {
+    const { store } = setup();
+    const servers = { addresses: ['http://v.example', 'http://w.example'], at: 0 };
+    const catalog = { live: { categories: [], items: {} }, vod: { categories: [], items: { c: [film] } }, series: { categories: [], items: {} }, stats: { parsed: 1, skipped: 0, warnings: [] }, credentials: null, servers };
+    store.setState({ catalog });
+    store.getState().play({ item: film, url: film.url, title: 'F' });
+    store.getState().setPictureValue('contrast', 30);
+    expect(store.getState().nextServer('stream', 120)).toBe(true);
+    expect(store.getState().picture).toBe(PICTURE_DEFAULTS);
+  });
+
   it('opens the playlist settings once after a first load that failed with nothing to show', () => {
     const { store } = setup();
     store.setState({ phase: 'ready', catalog: null, error: 'down' });
