@@ -190,6 +190,7 @@ describe('boot road', () => {
     ['a bad signature', { heartbeat: beat({ status: 401, reason: 'signature.invalid' }) }, { startOver: true, blocked: false }],
     ['a blocked device', { heartbeat: beat({ status: 403, reason: 'device.blocked' }) }, { error: '', blocked: true }],
     ['a list of the wrong shape', { playlists: { ok: true, data: { not: 'a list' } } }, { offline: false }],
+    ['a check-in answer that is no result record', { heartbeat: 'nonsense' }, { offline: true }],
   ])('enters the error phase on %s', async (_name, answers, expected) => {
     const { store, device } = setup();
     Object.assign(device.answers, answers);
