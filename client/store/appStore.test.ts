@@ -323,6 +323,21 @@ describe('playlist choice and refresh', () => {
     expect(store.getState()).toMatchObject({ activePlaylistId: 'b', phase: 'ready', refreshing: false });
   });
 
+  it('applies a check-in during a load, and a refusal during a load keeps the error phase', async () => {
+    const { store, device } = setup();
+    store.setState({ playlists: [playlist('a')] });
+    const selecting = store.getState().selectPlaylist('a');
+    await settle();
+    device.answers.heartbeat = { ok: true, data: { deviceKey: 'NEW' } };
+    await store.getState().checkIn();
+    expect(store.getState()).toMatchObject({ deviceKey: 'NEW', phase: 'loading' });
+    device.answers.heartbeat = { ok: false, error: { status: 401, message: 'x', reason: 'device.unknown' } };
+    await store.getState().checkIn();
+    pending.shift()!.finish(catalogOf(store.getState().userData));
+    await selecting;
+    expect(store.getState()).toMatchObject({ phase: 'error', forgotten: true, catalog: null });
+  });
+
   it('finishes the active load when another playlist is removed meanwhile', async () => {
     const { store } = setup();
     store.setState({ playlists: [playlist('a'), playlist('b')] });
