@@ -9,9 +9,9 @@ import { cachedCatalog, catalogFileName, catalogFileRecord, configure, loadCatal
 import { memoryConfig } from '../client/core/memoryConfig.js';
 import { TvProvider } from '../test/servers/tvProvider.js';
 import { generatePlaylist } from './m3u.bench.js';
+import { bestOf as best, ms } from './timing.js';
 
 const ENTRIES = 200_000;
-const RUNS = 5;
 const userData = { live: emptyUserData(), vod: emptyUserData(), series: emptyUserData() };
 
 export async function run(): Promise<void> {
@@ -47,23 +47,4 @@ export async function run(): Promise<void> {
   } finally {
     await provider.close();
   }
-}
-
-/** Best time of several runs after a warm-up, ms. */
-async function best(step: () => Promise<unknown>): Promise<number> {
-  await step();
-  let fastest = Infinity;
-  for (let i = 0; i < RUNS; i++) {
-    // The cache file's text is made on the turn after a load; it is no part of the next one.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    (globalThis as { gc?: () => void }).gc?.();
-    const start = performance.now();
-    await step();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(0)} ms`;
 }

@@ -11,10 +11,10 @@ import { storageAdapterOver } from '../client/store/pageStorage.js';
 import { categoryItems, lockedCategoryIds, matchesElsewhere, shelfLists } from '../client/store/selectors.js';
 import { FakeDevice } from '../client/store/storeFakes.js';
 import { generatePlaylist } from './m3u.bench.js';
+import { bestOf, ms } from './timing.js';
 
 const ENTRIES = 200_000;
 const CATEGORY_SIZE = 20_000;
-const RUNS = 5;
 const userData = { live: emptyUserData(), vod: emptyUserData(), series: emptyUserData() };
 
 export async function run(): Promise<void> {
@@ -38,7 +38,7 @@ export async function run(): Promise<void> {
   const store = createAppStore({ storage, device: new FakeDevice(), sha256Hex });
   store.setState({ playlists: [playlist] });
 
-  const select = await best(async () => {
+  const select = await bestOf(async () => {
     store.setState({ catalog: null });
     await new Promise<void>((resolve) => {
       const stop = store.subscribe((state) => {
@@ -50,7 +50,7 @@ export async function run(): Promise<void> {
       void store.getState().selectPlaylist(playlist.id);
     });
   });
-  const open = await best(async () => {
+  const open = await bestOf(async () => {
     if ((await cachedCatalog(playlist, userData)) === null) throw new Error('the cache file did not open');
   });
   console.log(`cache file: ${(fileText.length / 1e6).toFixed(1)} M characters, ${ENTRIES} items`);
@@ -84,22 +84,4 @@ export async function run(): Promise<void> {
 function pickWord(items: readonly CatalogItem[]): string {
   const name = items[Math.floor(items.length / 2)]?.name ?? 'film';
   return name.split(' ')[0] ?? 'film';
-}
-
-/** Best time of several runs after a warm-up, ms. */
-async function best(step: () => Promise<unknown>): Promise<number> {
-  await step();
-  let fastest = Infinity;
-  for (let i = 0; i < RUNS; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    (globalThis as { gc?: () => void }).gc?.();
-    const start = performance.now();
-    await step();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(0)} ms`;
 }

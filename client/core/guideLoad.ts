@@ -150,7 +150,8 @@ function channelSignature(catalog: Catalog): string {
     for (const item of list) {
       count += 1;
       hash = mix(hash, item.name);
-      hash = (Math.imul(hash, 31) + 0) | 0;
+      // The separator U+0000 between name and guide id.
+      hash = Math.imul(hash, 31) | 0;
       hash = mix(hash, (item as LiveItem).epgChannelId ?? '');
     }
   }

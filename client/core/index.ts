@@ -12,6 +12,7 @@ export {
   translate,
 } from './config.js';
 export { startClient } from './startClient.js';
+export type { PageBindings } from './startClient.js';
 export type { Said } from './errors.js';
 export { isServerDown, messageFor, moveOrigin, originOf, SaidError, saidError, saidFor, saidOf, saidText, ServerDown } from './errors.js';
 export type { Playlist, PlaylistForm } from './playlists.js';

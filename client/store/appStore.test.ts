@@ -190,6 +190,7 @@ describe('boot road', () => {
     ['a bad signature', { heartbeat: beat({ status: 401, reason: 'signature.invalid' }) }, { startOver: true, blocked: false }],
     ['a blocked device', { heartbeat: beat({ status: 403, reason: 'device.blocked' }) }, { error: '', blocked: true }],
     ['a list of the wrong shape', { playlists: { ok: true, data: { not: 'a list' } } }, { offline: false }],
+    ['a check-in answer that is no result record', { heartbeat: 'nonsense' }, { offline: true }],
   ])('enters the error phase on %s', async (_name, answers, expected) => {
     const { store, device } = setup();
     Object.assign(device.answers, answers);
@@ -322,6 +323,21 @@ describe('playlist choice and refresh', () => {
     expect(store.getState()).toMatchObject({ activePlaylistId: 'b', phase: 'ready', refreshing: false });
   });
 
+  it('applies a check-in during a load, and a refusal during a load keeps the error phase', async () => {
+    const { store, device } = setup();
+    store.setState({ playlists: [playlist('a')] });
+    const selecting = store.getState().selectPlaylist('a');
+    await settle();
+    device.answers.heartbeat = { ok: true, data: { deviceKey: 'NEW' } };
+    await store.getState().checkIn();
+    expect(store.getState()).toMatchObject({ deviceKey: 'NEW', phase: 'loading' });
+    device.answers.heartbeat = { ok: false, error: { status: 401, message: 'x', reason: 'device.unknown' } };
+    await store.getState().checkIn();
+    pending.shift()!.finish(catalogOf(store.getState().userData));
+    await selecting;
+    expect(store.getState()).toMatchObject({ phase: 'error', forgotten: true, catalog: null });
+  });
+
   it('finishes the active load when another playlist is removed meanwhile', async () => {
     const { store } = setup();
     store.setState({ playlists: [playlist('a'), playlist('b')] });
@@ -449,5 +465,68 @@ describe('forgetting what the device keeps', () => {
     expect(raw.getItem('orvane.language')).toBeNull();
     expect(files.size).toBe(0);
     expect(store.getState()).toMatchObject({ shelfAs: 'grid', phase: 'no-playlist', tab: 'home' });
+  });
+});
+
+describe('local playlists', () => {
+  const form = { name: 'Mine', kind: 'm3u' as const, url: 'http://mine.example/a.m3u', username: '', password: '', epgUrl: '', userAgent: '' };
+
+  it('adds a playlist without selecting it, and an address change forgets what was kept for the old one', async () => {
+    const { store, raw, files } = setup();
+    const id = store.getState().addPlaylist(form);
+    expect(store.getState()).toMatchObject({ playlists: [{ id, name: 'Mine' }], activePlaylistId: null });
+    raw.setItem('orvane.playlistValidity', JSON.stringify({ [id]: 'unlimited' }));
+    files.set(`catalog-${id.replace(':', '_')}.json`, '{}');
+    await store.getState().editPlaylist(id, { ...form, name: 'Renamed' });
+    expect(raw.getItem('orvane.playlistValidity')).toContain(id);
+    await store.getState().editPlaylist(id, { ...form, url: 'http://other.example/b.m3u' });
+    await settle();
+    expect(store.getState().playlists[0]).toMatchObject({ id, url: 'http://other.example/b.m3u' });
+    expect(raw.getItem('orvane.playlistValidity')).not.toContain(id);
+    expect(files.size).toBe(0);
+  });
+
+  it('loads the active playlist again after an edit, and ignores an id that is no local playlist', async () => {
+    const { store } = setup();
+    const id = store.getState().addPlaylist(form);
+    const selecting = store.getState().selectPlaylist(id);
+    await settle();
+    pending.shift()!.finish(catalogOf(store.getState().userData));
+    await selecting;
+    const editing = store.getState().editPlaylist(id, { ...form, name: 'Again' });
+    await settle();
+    expect(store.getState().phase).toBe('loading');
+    pending.shift()!.finish(catalogOf(store.getState().userData));
+    await editing;
+    await store.getState().editPlaylist('svc-9', form);
+    expect(store.getState().playlists.map((p) => p.name)).toEqual(['Again']);
+  });
+});
+
+describe('reset', () => {
+  it('has the device forgotten first, then wipes what is kept and starts again', async () => {
+    const { store, device, raw } = setup({ 'orvane.preferences': '{"timeFormat":"12"}' });
+    await store.getState().reset();
+    expect(device.calls.slice(0, 2)).toEqual(['reset', 'ensure']);
+    expect(raw.getItem('orvane.preferences')).toBeNull();
+    expect(store.getState().preferences.timeFormat).toBe('24');
+  });
+});
+
+describe('start-up patience', () => {
+  it('asks again after each wait only while the answer was no answer that did not time out', async () => {
+    const { deps, device } = setup();
+    const store = createAppStore({ ...deps, startupPatience: [1, 1, 1] });
+    let asked = 0;
+    device.ensure = async () => {
+      asked += 1;
+      device.calls.push('ensure');
+      return asked === 1
+        ? { registered: false, error: { status: 0, message: 'x', fault: 'refused' } }
+        : { registered: false, error: { status: 0, message: 'slow', fault: 'timedOut' } };
+    };
+    await store.getState().boot();
+    expect(asked).toBe(2);
+    expect(store.getState()).toMatchObject({ phase: 'error', error: 'The Orvane Player service took too long to answer. Check your connection and try again.', offline: true });
   });
 });

@@ -45,7 +45,7 @@ export function bootActions(context: StoreContext): Pick<AppActions, 'boot' | 'c
       return;
     }
 
-    const beat = await withPatience(context, () => device.heartbeat(), failedWorthAnotherTry);
+    const beat = resultOf(await withPatience(context, () => device.heartbeat(), failedWorthAnotherTry));
     if (moved()) return;
     if (!beat.ok) {
       const error = serviceErrorOf(beat);
@@ -57,7 +57,7 @@ export function bootActions(context: StoreContext): Pick<AppActions, 'boot' | 'c
     applyCheckIn(context, beat.data);
     set({ message: t('boot.loadingPlaylists') });
 
-    const listed = await withPatience(context, () => device.playlists(), failedWorthAnotherTry);
+    const listed = resultOf(await withPatience(context, () => device.playlists(), failedWorthAnotherTry));
     if (moved()) return;
     let service = listed.ok ? servicePlaylistsOf(listed.data) : null;
     if (listed.ok && service === null) {
@@ -79,9 +79,9 @@ export function bootActions(context: StoreContext): Pick<AppActions, 'boot' | 'c
 
   const checkIn = async (): Promise<void> => {
     const generation = counters.deviceCall;
-    const answer = await device.heartbeat();
+    const answer = resultOf(await device.heartbeat());
     if (counters.deviceCall !== generation) return;
-    if (!answer?.ok) {
+    if (!answer.ok) {
       enterRefusal(context, serviceErrorOf(answer));
       return;
     }
@@ -176,6 +176,11 @@ async function withPatience<A>(context: StoreContext, operation: () => Promise<A
     answer = await operation();
   }
   return answer;
+}
+
+/** A service answer that is no result record reads as a failure without an answer. */
+function resultOf(answer: ServiceResult | undefined): ServiceResult {
+  return isRecord(answer) && typeof answer.ok === 'boolean' ? answer : { ok: false, error: serviceErrorOf(answer) };
 }
 
 function failedWorthAnotherTry(answer: ServiceResult): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopBridge } from '../../bridge/channels.js';
 import { setHostUserAgent } from '../core/index.js';
-import { createDesktopStore, deviceAdapterOver, playbackHeadersOf, quitOrAsk } from './desktopStore.js';
+import { createDesktopStore, deviceAdapterOver, localeHostOf, playbackHeadersOf, quitOrAsk } from './desktopStore.js';
 import { PICTURE_DEFAULTS } from './records.js';
 import { failStart } from './startGuard.js';
 import { channel, fakeDeps } from './storeFakes.js';
@@ -54,6 +54,17 @@ describe('desktop store', () => {
     const before = store.getState().picture;
     store.getState().setEqPreset(5);
     expect(store.getState().picture).toBe(before);
+  });
+
+  it('resets the picture when a lost stream moves to the next mirror', () => {
+    const { store } = setup();
+    const servers = { addresses: ['http://v.example', 'http://w.example'], at: 0 };
+    const catalog = { live: { categories: [], items: {} }, vod: { categories: [], items: { c: [film] } }, series: { categories: [], items: {} }, stats: { parsed: 1, skipped: 0, warnings: [] }, credentials: null, servers };
+    store.setState({ catalog });
+    store.getState().play({ item: film, url: film.url, title: 'F' });
+    store.getState().setPictureValue('contrast', 30);
+    expect(store.getState().nextServer('stream', 120)).toBe(true);
+    expect(store.getState().picture).toBe(PICTURE_DEFAULTS);
   });
 
   it('opens the playlist settings once after a first load that failed with nothing to show', () => {
@@ -134,5 +145,24 @@ describe('play-request functions', () => {
     } finally {
       console.error = original;
     }
+  });
+});
+
+describe('locale host', () => {
+  it.each([
+    [{ languages: ['pt-BR', 'en'], language: 'de' }, ['pt-BR', 'en']],
+    [{ languages: [], language: 'de' }, ['de']],
+    [{ languages: [], language: '' }, []],
+  ])('reads the system languages of %j as %j', (navigator, expected) => {
+    expect(localeHostOf(fakeDeps().storage, { navigator }).devicePreferences()).toEqual(expected);
+  });
+
+  it('sets the page language and direction', () => {
+    const root = { lang: '', dir: '' };
+    const host = localeHostOf(fakeDeps().storage, { document: { documentElement: root } as unknown as Document });
+    host.applyDirection('ar');
+    expect(root).toEqual({ lang: 'ar', dir: 'rtl' });
+    host.applyDirection('de');
+    expect(root).toEqual({ lang: 'de', dir: 'ltr' });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CatalogItem, Programme } from '../../toolkit/index.js';
 import { setLanguage } from '../locale.js';
 import { bandLabel, EQ_BANDS } from './equaliser.js';
-import { catchupOffset, daysUntil, inArchive, isHopeless, resumeRequest, whenItemEnds, withoutFullStop, xtreamRefOf } from './playRules.js';
+import { againFromStart, catchupOffset, changeCount, daysUntil, inArchive, isHopeless, pinAsTyped, resumeRequest, whenItemEnds, withoutFullStop, xtreamRefOf } from './playRules.js';
 import type { PlayRequest } from './records.js';
 import { trackHasName, trackLabel } from './trackLabels.js';
 
@@ -106,6 +106,19 @@ describe('play rules', () => {
     expect(daysUntil('2025-12-01T00:00:00Z', 0, now)).toBe(0);
     expect(daysUntil(null, 5, now)).toBe(5);
     expect(daysUntil('soon', undefined, now)).toBe(0);
+  });
+
+  it('plays again from the start as a new request', () => {
+    expect(againFromStart({ ...liveRequest, startAt: 50 })).toEqual({ item: live, url: live.url, title: 'News', startAt: 0 });
+  });
+
+  it('keeps only digits of a new PIN and counts changes of a value by identity', () => {
+    expect(pinAsTyped('12a4 5', true)).toBe('1245');
+    expect(pinAsTyped('12a4 5', false)).toBe('12a4 5');
+    const catalog = {};
+    const first = changeCount(catalog);
+    expect(changeCount(catalog)).toBe(first);
+    expect(changeCount({})).toBe(first + 1);
   });
 
   it('labels the bands', () => {
