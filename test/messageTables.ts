@@ -87,9 +87,9 @@ export function keySetProblems(table: MessageTable, keySet: Readonly<Record<stri
   const problems: string[] = [];
   for (const key of Object.keys(keySet)) if (!Object.hasOwn(table, key)) problems.push(`${key}: missing`);
   for (const [key, value] of Object.entries(table)) {
-    const spec = keySet[key];
-    if (spec === undefined) problems.push(`${key}: not in the key set`);
-    else if ((typeof value !== 'string') !== (spec.plural === true)) problems.push(`${key}: ${spec.plural ? 'should be plural forms' : 'should be a text'}`);
+    const entry = keySet[key];
+    if (entry === undefined) problems.push(`${key}: not in the key set`);
+    else if ((typeof value !== 'string') !== (entry.plural === true)) problems.push(`${key}: ${entry.plural ? 'should be plural forms' : 'should be a text'}`);
   }
   return problems;
 }
@@ -110,12 +110,12 @@ export function tableProblems(
     if (!Object.hasOwn(table, key)) problems.push(`${key}: missing`);
   }
   for (const [key, value] of Object.entries(table)) {
-    const spec = keySet[key];
-    if (!Object.hasOwn(english, key) || spec === undefined) {
+    const entry = keySet[key];
+    if (!Object.hasOwn(english, key) || entry === undefined) {
       problems.push(`${key}: not an English key`);
       continue;
     }
-    problems.push(...valueProblems(code, key, value, spec, categories));
+    problems.push(...valueProblems(code, key, value, entry, categories));
   }
   const texts = textsOf(table);
   for (const [key, text] of texts) problems.push(...plainTextProblems(key, text));
@@ -272,10 +272,10 @@ function placeholderOrderProblems(table: MessageTable, rules: LanguageRules, eng
   return problems;
 }
 
-function valueProblems(code: string, key: string, value: MessageValue, spec: KeySpec, categories: string[]): string[] {
-  if (spec.plural !== true) {
+function valueProblems(code: string, key: string, value: MessageValue, entry: KeySpec, categories: string[]): string[] {
+  if (entry.plural !== true) {
     if (typeof value !== 'string') return [`${key}: should be a text`];
-    return placeholderProblems(`${key}: `, value, spec.placeholders);
+    return placeholderProblems(`${key}: `, value, entry.placeholders);
   }
   if (typeof value !== 'object' || value === null) return [`${key}: should be plural forms`];
   const problems: string[] = [];
@@ -290,7 +290,7 @@ function valueProblems(code: string, key: string, value: MessageValue, spec: Key
       continue;
     }
     const inWords = words !== undefined && words.categories.includes(category) && !words.except.includes(key);
-    const expected = inWords ? spec.placeholders.filter((name) => name !== 'count') : spec.placeholders;
+    const expected = inWords ? entry.placeholders.filter((name) => name !== 'count') : entry.placeholders;
     problems.push(...placeholderProblems(`${key}: the form ${category} `, form, expected));
   }
   return problems;
