@@ -117,8 +117,9 @@ describe('throughput of an HLS playlist', () => {
     expect(took).toBeLessThan(duration + 500);
   });
 
-  it('answers that the playlist named nothing', async () => {
-    expect((await timed(`${base}/hls/empty.m3u8`, 2000)).result).toEqual({ ok: false, error: 'The playlist named nothing', reason: 'probe.emptyList' });
+  it.each(['/hls/empty.m3u8', '/hls/huge.m3u8'])('answers that the playlist %s named nothing', async (path) => {
+    expect((await timed(`${base}${path}`, 2000)).result).toEqual({ ok: false, error: 'The playlist named nothing', reason: 'probe.emptyList' });
+    expect(targets.requests).toEqual([path]);
   });
 });
 

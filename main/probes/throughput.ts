@@ -31,7 +31,7 @@ const PEEK_BYTES = 1024;
  * `plain`, the address is downloaded as it is, never followed as a playlist. Never throws.
  */
 export async function measureThroughput(url: string, durationMs?: number, plain = false): Promise<ThroughputResult> {
-  const duration = durationMs !== undefined && durationMs > 0 ? Math.min(durationMs, LONGEST_DURATION_MS) : DEFAULT_DURATION_MS;
+  const duration = throughputDuration(durationMs);
   const start = Date.now();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), duration);
@@ -55,6 +55,11 @@ export async function measureThroughput(url: string, durationMs?: number, plain 
     client.agents.https.destroy();
   }
   return early ?? run.answer(Date.now() - start);
+}
+
+/** The probe's duration, ms: the given one when above 0, at most 20000; else 6000. */
+export function throughputDuration(given: number | undefined): number {
+  return given !== undefined && given > 0 ? Math.min(given, LONGEST_DURATION_MS) : DEFAULT_DURATION_MS;
 }
 
 class ThroughputRun {

@@ -66,6 +66,10 @@ export class ProbeTargets {
     if (path === '/hls/empty.m3u8') return this.playlist(path, response, ['#EXT-X-VERSION:3']);
     if (path === '/hls/self.m3u8') return this.playlist(path, response, ['#EXT-X-STREAM-INF:BANDWIDTH=1', 'self.m3u8']);
     if (path === '/hls/many.m3u8') return this.playlist(path, response, segments(Array.from({ length: 1000 }, (_, i) => `gone/${i}.ts`)));
+    if (path === '/hls/huge.m3u8') {
+      // Its one segment comes after 4.5 million characters of comments: past what the probe reads of a playlist.
+      return this.playlist(path, response, [...Array.from({ length: 4500 }, () => '#' + 'c'.repeat(999)), 'seg/late.ts']);
+    }
     if (path === '/hls/live.m3u8') {
       // A window of two segments that moves on by one at each reload, up to the fourth segment.
       const first = Math.min(this.liveReloads++, 2);
