@@ -1,5 +1,5 @@
 // The real services behind the bridge groups, made from the runtime: the device link, provider downloads,
-// catalogue files, settings file dialogs and automatic updates.
+// network probes, catalogue files, settings file dialogs, the trailer window and automatic updates.
 import { join } from 'node:path';
 import { catalogFolderIn, filesGroup } from './catalogFiles.js';
 import { DeviceClient } from './deviceClient.js';
@@ -7,9 +7,12 @@ import { deviceGroup, DeviceSession } from './deviceSession.js';
 import { createIdentity } from './identity.js';
 import type { PlayerHostOptions } from './player/host.js';
 import { makePlayer } from './player/player.js';
+import { probesGroup } from './probes.js';
 import { netGroup, ProviderDownloads } from './providerDownloads.js';
 import { settingsFileGroup } from './settingsDialogs.js';
 import type { Services } from './startup.js';
+import { TrailerServer } from './trailerServer.js';
+import { trailerGroup } from './trailerWindow.js';
 import { FeedUpdateClient, Updates, updatesGroup } from './updates.js';
 
 /** What the player host may be given beyond the runtime and diagnostics (tests: the helper, mpv's output). */
@@ -27,8 +30,14 @@ export function desktopServices(playerSettings: PlayerSettings = {}): Services {
       return { report: (report) => session.report(report), group: deviceGroup(session) };
     },
     fetchText: ({ runtime }) => netGroup(new ProviderDownloads(runtime.providerSession())),
+    probes: () => probesGroup(),
     files: ({ folder }) => filesGroup(catalogFolderIn(folder)),
     settingsFile: ({ runtime }) => settingsFileGroup(runtime, { documentsFolder: runtime.documentsFolder }),
+    trailer({ runtime, diagnostics }) {
+      const server = new TrailerServer();
+      runtime.onBeforeQuit(() => void server.close());
+      return trailerGroup(runtime, server, (line) => diagnostics.warn(line));
+    },
     updates({ runtime, folder, version, windows }) {
       const updates = new Updates({
         packaged: runtime.isPackaged,

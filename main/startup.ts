@@ -8,7 +8,7 @@ import { errorText } from './errorText.js';
 import { installFailureHandlers, type FailureSource } from './failureHandlers.js';
 import type { HandlerGroup } from './groups.js';
 import { MainWindowHost, WINDOW_TITLE } from './mainWindow.js';
-import { OVERLAY_PLACEHOLDER, PROBES_PLACEHOLDER, TRAILER_PLACEHOLDER, VIDEO_PLACEHOLDER } from './placeholderGroups.js';
+import { OVERLAY_PLACEHOLDER, VIDEO_PLACEHOLDER } from './placeholderGroups.js';
 import { NO_PLAYER, type PlayerHooks } from './playerHooks.js';
 import { handleShutdown } from './shutdown.js';
 import { settleUserDataFolder } from './userDataFolder.js';
@@ -68,19 +68,19 @@ export interface PlayerParts {
 }
 
 /**
- * The services behind the bridge groups, each made once in start-up order. A missing player host, trailer
- * window or probe set is stood in for by handlers that answer their failure form.
+ * The services behind the bridge groups, each made once in start-up order. A missing player host is stood
+ * in for by handlers that answer their failure form.
  */
 export interface Services {
   device(context: StartContext): DeviceParts;
   /** `fetchText` of `net`. */
   fetchText(context: StartContext): HandlerGroup;
   /** `throughput` and `latency` of `net`. */
-  probes?(context: StartContext): HandlerGroup;
+  probes(context: StartContext): HandlerGroup;
   files(context: StartContext): HandlerGroup;
   settingsFile(context: StartContext): HandlerGroup;
   player?(context: StartContext): PlayerParts;
-  trailer?(context: StartContext): HandlerGroup;
+  trailer(context: StartContext): HandlerGroup;
   updates(context: StartContext): UpdateParts;
 }
 
@@ -162,13 +162,13 @@ export async function startApplication(options: StartOptions): Promise<Applicati
     ['device', device.group],
     ['net', services.fetchText(context)],
     ['net', noteGroup(diagnostics)],
-    ['net', services.probes?.(context) ?? PROBES_PLACEHOLDER],
+    ['net', services.probes(context)],
     ['files', services.files(context)],
     ['settingsFile', services.settingsFile(context)],
     ['app', windows.appGroup()],
     ['video', player?.video ?? VIDEO_PLACEHOLDER],
     ['overlay', player?.overlay ?? OVERLAY_PLACEHOLDER],
-    ['trailer', services.trailer?.(context) ?? TRAILER_PLACEHOLDER],
+    ['trailer', services.trailer(context)],
   ];
   late.updates = services.updates(context);
   registrations.push(['updates', late.updates.group]);
