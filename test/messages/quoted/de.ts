@@ -186,5 +186,11 @@ export const quoted: QuotedTexts = {
     'error.net.timedOut': ['Der Orvane-Player-Dienst'],
     'error.net.unknown': ['Der Orvane-Player-Dienst'],
     'data.settingsNotOurs': ['keine Orvane-Player-Einstellungsdatei'],
+    'guide.unreachable': ['Die Programmzeitschrift'],
+    'crash.body': ['Playlist'],
+    'catalog.portalNotAPortal': ['Playlist'],
+    'playback.liveFormatHint': ['Playlist'],
+    'probe.emptyList': ['Playlist'],
+    'connection.listTook': ['{seconds}s'],
   },
 };

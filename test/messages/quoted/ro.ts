@@ -124,6 +124,7 @@ export const quoted: QuotedTexts = {
     },
     'browse.showingFirst': 'Se arată primele {shown} din {total}. Caută ca să restrângi lista.',
     'playlist.failedShort': '„{name}” nu a putut fi încărcată: {reason}.',
+    'catalog.tryingBackup': 'Serverul nu a răspuns — încerc rezerva {n} din {total}…',
   },
   within: {
     'home.channelCount': ['{count} canal', '{count} canale', '{count} de canale'],
@@ -145,6 +146,8 @@ export const quoted: QuotedTexts = {
     'boot.loading': ['Se încarcă…'],
     'player.sleepMinutes': ['{minutes} min'],
     'connection.downloadedValue': ['{mb} MB în {seconds} s'],
+    'connection.listTook': ['{seconds}s'],
+    'update.downloading': ['{percent}%'],
     'parental.minDigits': ['patru cifre'],
     'catalog.portalNeedsMac': ['00:1A:79:AA:BB:CC'],
     'parental.pin': ['PIN'],
