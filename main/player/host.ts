@@ -34,6 +34,8 @@ export interface PlayerHostOptions {
   /** The pipe's name; default a fresh one in the temporary folder. */
   pipeName?: string;
   spawn?: Spawner;
+  /** The children's environment; default this process's. */
+  env?: NodeJS.ProcessEnv;
   connector?: PipeConnector;
 }
 
@@ -75,6 +77,7 @@ export class PlayerHost implements PlayerHooks {
       ...(options.extraMpvArgs ? { extraMpvArgs: options.extraMpvArgs } : {}),
       log: { console: (line) => diagnostics.info(line), ring: (line) => diagnostics.logLine(line) },
       ...(options.spawn ? { spawn: options.spawn } : {}),
+      ...(options.env ? { env: options.env } : {}),
     });
     this.geometry = new Geometry({
       helperRunning: () => this.processes.helperRunning,

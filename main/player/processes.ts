@@ -53,6 +53,8 @@ export interface ProcessOptions {
   /** Console and ring lines. */
   log: { console(line: string): void; ring(line: string): void };
   spawn?: Spawner;
+  /** The children's environment (its DISPLAY names the X server); default this process's. */
+  env?: NodeJS.ProcessEnv;
   now?: () => number;
 }
 
@@ -118,7 +120,7 @@ export class PlayerProcesses {
     const { helper } = this.options;
     let child: ChildProcess;
     try {
-      child = this.spawn(helper.file, [...helper.args, mainHandle], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+      child = this.spawn(helper.file, [...helper.args, mainHandle], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, env: this.options.env ?? process.env });
     } catch {
       this.helperEnded(null);
       return false;
@@ -221,7 +223,7 @@ export class PlayerProcesses {
     const args = [...mpvArguments(handle, this.options.pipe.name, this.version), ...(this.options.extraMpvArgs ?? [])];
     let child: ChildProcess;
     try {
-      child = this.spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      child = this.spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: this.options.env ?? process.env });
     } catch {
       return;
     }
