@@ -141,6 +141,7 @@ export class Playback {
   private lastLineAt = 0;
   private requestCounter = 0;
   private awaited: number | null = null;
+  private positionAsked: number | null = null;
   private entryId: number | null = null;
   private loadError: { status?: number; fileError?: string } = {};
   private pending: OpenRequest | null = null;
@@ -318,6 +319,11 @@ export class Playback {
     }
     const event = message.event;
     if (event === undefined && typeof message.request_id === 'number') {
+      if (message.request_id === this.positionAsked) {
+        this.positionAsked = null;
+        if (message.error === 'success') this.onProperty(mpvProp.timePos, message.data);
+        return;
+      }
       if (message.request_id === this.awaited) {
         this.awaited = null;
         const data = message.data as Record<string, unknown> | null | undefined;
@@ -331,6 +337,11 @@ export class Playback {
       this.started = true;
       this.fallback = null;
       this.clearRetry();
+      // PERF: mpv 0.35 reports the next position change only 150-200 ms after the restart; asking for the
+      // position at once lets "playing" follow the restart without that wait.
+      this.requestCounter += 1;
+      this.positionAsked = this.requestCounter;
+      this.deps.send([mpvCommand.get, mpvProp.timePos], this.requestCounter);
     } else if (event === mpvEvent.endFile) {
       this.onEndFile(message);
     } else if (event === mpvEvent.propertyChange) {
