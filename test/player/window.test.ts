@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeScriptSource, buildSurfaceHelper } from '../../build.js';
+import { createDiagnostics } from '../../main/diagnostics.js';
 import type { Player } from '../../main/player/player.js';
 import { desktopServices } from '../../main/services.js';
 import { startApplication, type Application } from '../../main/startup.js';
@@ -102,6 +103,8 @@ describe.skipIf(!ready)('playback inside the main window', () => {
       bridgeScripts: { mainWindow: await bridgeScriptSource('mainWindow'), overlayWindow: await bridgeScriptSource('overlayWindow') },
       env: { ZELMOOR_API: 'https://device.test' },
       failures: new EventEmitter(),
+      // mpv's own lines go to the ring only: the killed helper makes it print X errors on its way out.
+      diagnostics: createDiagnostics({ console: () => {}, consoleError: () => {} }),
     });
     if (started === null) throw new Error('start-up took this run for a second instance');
     app = started;
@@ -156,6 +159,33 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     // The page's grey and mpv's dark background are one colour each; the test pattern has many bright ones.
     expect(colours.size).toBeGreaterThan(12);
     expect(saturated).toBeGreaterThan(50);
+  }, LIMIT);
+
+  it('follows a move of the placeholder, a resize of the window, and hides while the window is minimised', async () => {
+    const window = app.windows.mainWindow()!;
+    const surface = player.host.processes.surfaceHandle!;
+    const expected = (rect: typeof RECT) => {
+      const outer = window.bounds();
+      const content = window.contentBounds();
+      return { x: rect.x + content.x - outer.x, y: rect.y + content.y - outer.y, width: rect.width, height: rect.height };
+    };
+    const placedAt = () => {
+      const { parent: _parent, ...rect } = windowInfo(surface);
+      return rect;
+    };
+    const moved = { x: 200, y: 150, width: 320, height: 180 };
+    expect(player.video.move!({ window }, moved)).toEqual({ ok: true });
+    await until(() => JSON.stringify(placedAt()) === JSON.stringify(expected(moved)), 5000, 'the moved picture');
+
+    window.setBounds({ width: 1200, height: 760 });
+    await until(() => window.bounds().width === 1200, 5000, 'the resize');
+    await until(() => JSON.stringify(placedAt()) === JSON.stringify(expected(moved)), 5000, 'the picture after the resize');
+
+    window.minimize();
+    await until(() => window.isMinimized(), 5000, 'minimised');
+    await until(() => placedAt().x === -32000, 5000, 'the hidden picture');
+    window.restore();
+    await until(() => JSON.stringify(placedAt()) === JSON.stringify(expected(moved)), 5000, 'the picture after the restore');
   }, LIMIT);
 
   it('ends with lost and player when the helper is killed, and the page attaches again to a new helper', async () => {
