@@ -5,6 +5,7 @@ import { catalogFolderIn, filesGroup } from './catalogFiles.js';
 import { DeviceClient } from './deviceClient.js';
 import { deviceGroup, DeviceSession } from './deviceSession.js';
 import { createIdentity } from './identity.js';
+import { LOADING_BACKGROUND, WINDOW_TITLE } from './mainWindow.js';
 import type { PlayerHostOptions } from './player/host.js';
 import { makePlayer } from './player/player.js';
 import { probesGroup } from './probes.js';
@@ -21,7 +22,14 @@ export type PlayerSettings = Omit<PlayerHostOptions, 'runtime' | 'diagnostics'>;
 /** The services of an application run on the given runtime. */
 export function desktopServices(playerSettings: PlayerSettings = {}): Services {
   return {
-    player: ({ runtime, diagnostics }) => makePlayer({ ...playerSettings, runtime, diagnostics }),
+    player: ({ runtime, diagnostics, bridgeScripts }) =>
+      makePlayer({
+        ...playerSettings,
+        runtime,
+        diagnostics,
+        // The overlay page is the application page in its overlay mode, with the overlay's bridge only.
+        overlayWindow: { page: { kind: 'file', path: 'index.html', hash: 'overlay' }, bridgeScript: bridgeScripts.overlayWindow, title: WINDOW_TITLE, backgroundColor: LOADING_BACKGROUND },
+      }),
     device({ runtime, folder, version, apiBase, diagnostics }) {
       const log = (line: string) => diagnostics.warn(line);
       const client = new DeviceClient(apiBase, { log });

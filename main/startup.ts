@@ -8,8 +8,7 @@ import { errorText } from './errorText.js';
 import { installFailureHandlers, type FailureSource } from './failureHandlers.js';
 import type { HandlerGroup } from './groups.js';
 import { MainWindowHost, WINDOW_TITLE } from './mainWindow.js';
-import { OVERLAY_PLACEHOLDER, VIDEO_PLACEHOLDER } from './placeholderGroups.js';
-import { NO_PLAYER, type PlayerHooks } from './playerHooks.js';
+import type { PlayerHooks } from './playerHooks.js';
 import { handleShutdown } from './shutdown.js';
 import { settleUserDataFolder } from './userDataFolder.js';
 
@@ -68,8 +67,7 @@ export interface PlayerParts {
 }
 
 /**
- * The services behind the bridge groups, each made once in start-up order. A missing player host is stood
- * in for by handlers that answer their failure form.
+ * The services behind the bridge groups, each made once in start-up order.
  */
 export interface Services {
   device(context: StartContext): DeviceParts;
@@ -79,7 +77,7 @@ export interface Services {
   probes(context: StartContext): HandlerGroup;
   files(context: StartContext): HandlerGroup;
   settingsFile(context: StartContext): HandlerGroup;
-  player?(context: StartContext): PlayerParts;
+  player(context: StartContext): PlayerParts;
   trailer(context: StartContext): HandlerGroup;
   updates(context: StartContext): UpdateParts;
 }
@@ -155,8 +153,8 @@ export async function startApplication(options: StartOptions): Promise<Applicati
   diagnostics.setReportSink(device.report);
 
   // Every channel, once for the run, before any window exists.
-  const player = services.player?.(context);
-  const hooks = player?.hooks ?? NO_PLAYER;
+  const player = services.player(context);
+  const hooks = player.hooks;
   windows.setPlayer(hooks);
   const registrations: Registration[] = [
     ['device', device.group],
@@ -166,8 +164,8 @@ export async function startApplication(options: StartOptions): Promise<Applicati
     ['files', services.files(context)],
     ['settingsFile', services.settingsFile(context)],
     ['app', windows.appGroup()],
-    ['video', player?.video ?? VIDEO_PLACEHOLDER],
-    ['overlay', player?.overlay ?? OVERLAY_PLACEHOLDER],
+    ['video', player.video],
+    ['overlay', player.overlay],
     ['trailer', services.trailer(context)],
   ];
   late.updates = services.updates(context);

@@ -39,7 +39,8 @@ describe.skipIf(!ready)('seek previews with the installed mpv', () => {
   let clip: Clip;
   let clipLength = 0;
   const media = new MediaServer();
-  // A server of the cases the media server does not play: a redirect to a file, and a piece far too long.
+  // A server of the cases the media server does not play: a redirect to a file, a piece that is a playlist of
+  // local files, and a piece far too long.
   let odd: http.Server | null = null;
   let oddBase = '';
   let mpvRuns = 0;
@@ -69,6 +70,10 @@ describe.skipIf(!ready)('seek previews with the installed mpv', () => {
       if (request.url === '/to-file') {
         response.writeHead(302, { location: `file://${clip.ts}` });
         response.end();
+      } else if (request.url === '/playlist.ts') {
+        const text = `#EXTM3U\n${clip.ts}\n`;
+        response.writeHead(206, { 'content-range': `bytes 0-${text.length - 1}/${text.length}`, 'content-length': String(text.length) });
+        response.end(text);
       } else if (request.headers.range === 'bytes=0-1') {
         response.writeHead(206, { 'content-range': 'bytes 0-1/60000000', 'content-length': '2' });
         response.end('\0\0');
@@ -136,6 +141,7 @@ describe.skipIf(!ready)('seek previews with the installed mpv', () => {
     ['a film address that redirects to a file', () => `${oddBase}/to-file`, true, null],
     ['a recording address that redirects to a file', () => `${oddBase}/to-file`, false, null],
     ['a recording on a server that ignores Range', () => media.url('film.ts'), false, { kind: 'noRanges' } as const],
+    ['a recording whose piece is a playlist naming a local file', () => `${oddBase}/playlist.ts`, false, null],
     ['a recording whose piece is 50 MB', () => `${oddBase}/long.ts`, false, null],
     ['a film that is not media', () => media.url('junk.ts'), true, null],
     ['a recording that is not media', () => media.url('junk.ts'), false, null],

@@ -117,10 +117,9 @@ export function videoGroup(host: PlayerHost, extras: PlayerExtras = {}): Handler
 /** `state` and `act` of the overlay group. */
 export function overlayGroup(host: PlayerHost): HandlerGroup {
   return {
-    state(caller: Caller, bar: unknown) {
-      if (caller.window === null) return false;
-      // The overlay window is not made in this build: a bar cannot be shown, and null has nothing to hide.
-      return bar === null;
+    async state(caller: Caller, bar: unknown) {
+      if (caller.window === null || caller.window.isDestroyed()) return false;
+      return host.geometry.setOverlayBar(caller.window, bar === undefined ? null : bar);
     },
     act(_caller: Caller, name: unknown, value: unknown) {
       if (typeof name !== 'string') return false;

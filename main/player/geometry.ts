@@ -1,10 +1,17 @@
-// Keeps mpv's child window over the page's placeholder: the page rectangle turned into physical pixels of
-// the main window, a tick every 250 ms while a window is attached, and the video shown or hidden on request.
+// Keeps mpv's child window over the page's placeholder and the overlay window over the picture: the page
+// rectangle turned into physical pixels of the main window and into screen pixels for the overlay, a tick
+// every 250 ms while a window is attached, a resize burst that hides both until 160 ms after its last
+// event, and a move during which the helper carries the overlay along.
 import type { AppWindow, Rect } from '../../platform/runtime.js';
+import type { OverlayWindow } from './overlay.js';
 
 /** The tick's period while a window is attached, ms. */
 export const TICK_MS = 250;
-/** The rectangle that takes the child window out of sight. */
+/** A resize burst settles this long after its last event, ms. */
+export const SETTLE_MS = 160;
+/** A move ends this long after its last event, ms. */
+export const MOVE_END_MS = 300;
+/** The rectangle that takes a window out of sight. */
 export const HIDE_RECT: Rect = { x: -32000, y: -32000, width: 16, height: 16 };
 const HIDDEN_KEY = 'hidden';
 
@@ -19,6 +26,8 @@ export interface GeometryDeps {
   hasMpvProgram(): boolean;
   /** Writes a rectangle line (physical pixels relative to the main window's X window). */
   sendRect(rect: Rect): void;
+  /** Writes another line to the helper ("glass", "g"). */
+  sendLine(text: string): void;
   /** Starts the helper with the window's handle; false when refused. */
   startHelper(window: AppWindow): boolean;
   respawnMpvIfDead(): void;
@@ -30,16 +39,30 @@ export interface GeometryDeps {
   displayScaleAt(rect: Rect): number;
   /** Installs the machine's sinks for the window that attached. */
   follow(window: AppWindow): void;
+  overlay: OverlayWindow;
+  /** A window handle in decimal. */
+  handleText(handle: Buffer): string;
+  trace(line: string): void;
+  tracing: boolean;
 }
 
 export class Geometry {
   private pageRect: VideoRect | null = null;
   private attached: AppWindow | null = null;
+  private everAttached = false;
   private hiddenOnRequest = false;
+  private moving = false;
+  private barPresent = false;
+  private lastSurfaceKey = '';
+  private lastOverlayKey = '';
   private surfaceRect: Rect | null = null;
   private videoHidden = false;
-  private lastSurfaceKey = '';
   private tickTimer: NodeJS.Timeout | null = null;
+  private settleTimer: NodeJS.Timeout | null = null;
+  private moveEndTimer: NodeJS.Timeout | null = null;
+  private lastBounds: Rect | null = null;
+  private lastContentSize = '';
+  private lastTrace = '';
   private readonly wired = new WeakSet<AppWindow>();
 
   constructor(private readonly deps: GeometryDeps) {}
@@ -51,7 +74,7 @@ export class Geometry {
 
   /** Whether a window attached at least once. */
   get hasAttached(): boolean {
-    return this.attached !== null;
+    return this.everAttached;
   }
 
   /** The surface rectangle (physical pixels, client area), or null. */
@@ -65,8 +88,10 @@ export class Geometry {
     this.followWindow(window);
     const surface = this.surfaceOf(window, rect);
     if (this.deps.helperRunning()) {
+      // Shown and placed in one line.
+      this.videoHidden = false;
       this.placeSurface(surface);
-      this.showVideo(true);
+      this.lastSurfaceKey = keyOf(surface);
       this.deps.respawnMpvIfDead();
       return true;
     }
@@ -80,27 +105,48 @@ export class Geometry {
     return started;
   }
 
-  /** `move` of `video`: takes the page rectangle and runs the tick at once. */
+  /** `move` of `video`: takes the page rectangle and, unless moving, runs the tick at once. */
   movePageRect(rect: VideoRect): void {
     this.pageRect = rect;
-    this.tick();
+    if (!this.moving) this.tick();
   }
 
   /** `show` of `video`. */
   showVideoOnRequest(shown: boolean): void {
     this.hiddenOnRequest = !shown;
     this.showVideo(shown);
+    const window = this.attachedWindow();
+    if (shown && window !== null) this.showOverlayBar(window);
+    else if (!shown) this.deps.overlay.show(false);
   }
 
   /** Forgets the page rectangle (detach, page reload). */
   forgetVideoRect(): void {
     this.pageRect = null;
     this.lastSurfaceKey = '';
+    this.lastOverlayKey = '';
+    this.deps.overlay.show(false);
   }
 
   /** The main page finished loading: a hide the old page asked for is cleared. */
   unhideVideo(): void {
     this.hiddenOnRequest = false;
+  }
+
+  /** `state` of `overlay`: null removes the bar; a bar makes the overlay window when missing. */
+  async setOverlayBar(window: AppWindow | null, bar: unknown): Promise<boolean> {
+    const { overlay } = this.deps;
+    if (bar === null) {
+      this.barPresent = false;
+      overlay.sendBar(null);
+      overlay.show(false);
+      return true;
+    }
+    if (window === null || (await overlay.ensure(window)) === null) return false;
+    this.barPresent = true;
+    overlay.sendBar(bar);
+    this.showOverlayBar(window);
+    return true;
   }
 
   /** Hides or shows the child window. */
@@ -115,50 +161,153 @@ export class Geometry {
     if (this.deps.hasItem() && this.surfaceRect !== null && !this.videoHidden) this.sendSurface(this.surfaceRect);
   }
 
-  /** Stops following (the window closed). */
+  /** Stops the timers (the process ends). */
   dispose(): void {
+    for (const timer of [this.tickTimer, this.settleTimer, this.moveEndTimer]) if (timer) clearTimeout(timer);
     if (this.tickTimer) clearInterval(this.tickTimer);
-    this.tickTimer = null;
+    this.tickTimer = this.settleTimer = this.moveEndTimer = null;
   }
 
   private followWindow(window: AppWindow): void {
     if (this.attached === window) return;
     this.attached = window;
+    this.everAttached = true;
     this.deps.follow(window);
     if (this.tickTimer) clearInterval(this.tickTimer);
     this.tickTimer = setInterval(() => this.tick(), TICK_MS);
     this.tickTimer.unref?.();
     if (this.wired.has(window)) return;
     this.wired.add(window);
+    this.lastBounds = window.bounds();
+    const content = window.contentBounds();
+    this.lastContentSize = `${content.width} ${content.height}`;
+    window.onResize((bounds) => {
+      this.lastBounds = bounds;
+      const now = window.contentBounds();
+      const size = `${now.width} ${now.height}`;
+      if (size === this.lastContentSize) return;
+      this.lastContentSize = size;
+      this.resizeStep(window);
+    });
     window.onStateChange((state) => {
       if (state === 'minimized') this.showVideo(false);
-      else this.tick();
+      else this.resizeStep(window);
     });
+    window.onMove((bounds) => this.moveStep(window, bounds));
     window.onClosed(() => {
-      if (this.attached === window) {
-        this.attached = null;
-        this.dispose();
-      }
+      if (this.attached === window) this.attached = null;
+      this.deps.overlay.destroy();
+      if (this.tickTimer) clearInterval(this.tickTimer);
+      this.tickTimer = null;
+      if (this.settleTimer) clearTimeout(this.settleTimer);
+      this.settleTimer = null;
     });
   }
 
   private tick(): void {
     const window = this.attachedWindow();
     if (this.pageRect === null || window === null || this.hiddenOnRequest) return;
+    const { overlay } = this.deps;
     if (window.isMinimized() || !window.isVisible()) {
       if (this.lastSurfaceKey !== HIDDEN_KEY) {
-        this.lastSurfaceKey = HIDDEN_KEY;
+        this.lastSurfaceKey = this.lastOverlayKey = HIDDEN_KEY;
         this.showVideo(false);
+        if (!this.moving) overlay.show(false);
       }
       return;
     }
+    if (!this.moving) overlay.setFade(false);
     const surface = this.surfaceOf(window, this.pageRect);
-    const key = keyOf(surface);
-    if (key === this.lastSurfaceKey) return;
-    const wasHidden = this.lastSurfaceKey === HIDDEN_KEY;
-    this.lastSurfaceKey = key;
-    this.placeSurface(surface);
-    if (wasHidden) this.showVideo(true);
+    const glass = this.overlayOf(window, this.pageRect);
+    const [surfaceKey, overlayKey] = [keyOf(surface), keyOf(glass)];
+    if (surfaceKey === this.lastSurfaceKey && overlayKey === this.lastOverlayKey) return;
+    if (surfaceKey !== this.lastSurfaceKey) this.placeSurface(surface);
+    this.lastSurfaceKey = surfaceKey;
+    this.lastOverlayKey = overlayKey;
+    if (this.barPresent && !this.moving) overlay.place(glass);
+  }
+
+  private resizeStep(window: AppWindow): void {
+    if (this.settleTimer === null) {
+      this.lastSurfaceKey = this.lastOverlayKey = HIDDEN_KEY;
+      this.moving = true;
+      this.deps.overlay.setFade(true);
+      this.deps.overlay.show(false);
+      this.showVideo(false);
+    } else {
+      clearTimeout(this.settleTimer);
+    }
+    this.settleTimer = setTimeout(() => this.settle(window), SETTLE_MS);
+  }
+
+  private settle(window: AppWindow): void {
+    this.settleTimer = null;
+    this.moving = false;
+    const { overlay } = this.deps;
+    if (this.pageRect === null || this.hiddenOnRequest || window.isDestroyed() || window.isMinimized() || !window.isVisible()) {
+      overlay.show(false);
+      overlay.setFade(false);
+      return;
+    }
+    this.showVideo(true);
+    if (!this.barPresent) {
+      overlay.show(false);
+      overlay.setFade(false);
+      return;
+    }
+    overlay.show(true);
+    this.tick();
+    overlay.setFade(false);
+    this.showOverlayBar(window);
+  }
+
+  private moveStep(window: AppWindow, next: Rect): void {
+    const { overlay } = this.deps;
+    const before = this.lastBounds ?? next;
+    this.lastBounds = next;
+    const glassWindow = overlay.current();
+    if (!this.moving && glassWindow !== null) {
+      const handle = glassWindow.nativeHandle();
+      if (handle !== null) this.deps.sendLine(`glass ${this.deps.handleText(handle)}`);
+    }
+    this.moving = true;
+    if (this.pageRect !== null && this.barPresent && !this.hiddenOnRequest) {
+      const o = this.overlayOf(window, this.pageRect, before);
+      const s = this.deps.displayScaleAt(next);
+      const target = {
+        x: Math.round((o.x + next.x - before.x) * s),
+        y: Math.round((o.y + next.y - before.y) * s),
+        width: Math.max(1, Math.round(o.width * s)),
+        height: Math.max(1, Math.round(o.height * s)),
+      };
+      this.deps.sendLine(`g ${keyOf(target)}`);
+    }
+    overlay.setFade(true);
+    if (this.moveEndTimer) clearTimeout(this.moveEndTimer);
+    this.moveEndTimer = setTimeout(() => this.moveEnd(window), MOVE_END_MS);
+  }
+
+  private moveEnd(window: AppWindow): void {
+    if (this.moveEndTimer) clearTimeout(this.moveEndTimer);
+    this.moveEndTimer = null;
+    this.moving = false;
+    this.lastOverlayKey = '';
+    this.showOverlayBar(window);
+    this.deps.overlay.setFade(false);
+  }
+
+  private showOverlayBar(window: AppWindow): void {
+    if (window.isDestroyed() || this.pageRect === null || !this.barPresent || this.moving || this.hiddenOnRequest) return;
+    const { overlay } = this.deps;
+    const glass = this.overlayOf(window, this.pageRect);
+    overlay.show(true);
+    overlay.place(glass);
+    overlay.keepOnTop(window.isFullScreen());
+    if (this.deps.tracing) {
+      const text = `[glass] pagina=${JSON.stringify(this.pageRect)} container=${JSON.stringify(this.surfaceRect)} geam=${JSON.stringify(glass)} real=${JSON.stringify(overlay.bounds())}`;
+      if (text !== this.lastTrace) this.deps.trace(text);
+      this.lastTrace = text;
+    }
   }
 
   private placeSurface(rect: Rect): void {
@@ -193,6 +342,19 @@ export class Geometry {
       y: Math.round(rect.y * f),
       width: Math.max(1, Math.round(rect.width * f)),
       height: Math.max(1, Math.round(rect.height * f)),
+    };
+  }
+
+  /** The overlay's rectangle in logical screen pixels; `outer` is the window's bounds it is taken from. */
+  private overlayOf(window: AppWindow, rect: VideoRect, outer?: Rect): Rect {
+    const z = window.zoomFactor();
+    const content = window.contentBounds();
+    const shift = outer ? { x: outer.x - window.bounds().x, y: outer.y - window.bounds().y } : { x: 0, y: 0 };
+    return {
+      x: content.x + shift.x + Math.round(rect.x * z),
+      y: content.y + shift.y + Math.round(rect.y * z),
+      width: Math.max(1, Math.round(rect.width * z)),
+      height: Math.max(1, Math.round(rect.height * z)),
     };
   }
 }

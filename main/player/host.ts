@@ -4,10 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { channelOf } from '../../bridge/channels.js';
 import { findProgram } from '../../platform/programs.js';
-import type { AppWindow, Runtime } from '../../platform/runtime.js';
+import type { AppWindow, Runtime, WindowOptions } from '../../platform/runtime.js';
 import type { Diagnostics } from '../diagnostics.js';
 import type { PlayerHooks } from '../playerHooks.js';
 import { Geometry } from './geometry.js';
+import { OverlayWindow } from './overlay.js';
 import { makePipeName, parseMpvVersion, type MpvVersion } from './mpvArgs.js';
 import { mpvCommand, mpvProp } from './mpvNames.js';
 import { MpvPipe, type PipeConnector } from './mpvPipe.js';
@@ -23,7 +24,9 @@ const PANSCAN_WITHIN = 0.02;
 
 /** What the player host is made with. */
 export interface PlayerHostOptions {
-  runtime: Pick<Runtime, 'appFolder' | 'displayScaleAt' | 'holdDisplayAwake'>;
+  runtime: Pick<Runtime, 'appFolder' | 'displayScaleAt' | 'holdDisplayAwake' | 'openWindow'>;
+  /** How the overlay window is made (its page and bridge script); default the application page in overlay mode without a bridge. */
+  overlayWindow?: Omit<WindowOptions, 'parent'>;
   diagnostics: Pick<Diagnostics, 'info' | 'logLine' | 'trace' | 'tracing' | 'reportGiveUp'>;
   /** The helper; default Node running SURFACE_SCRIPT beside the main script. */
   helper?: Program;
@@ -34,6 +37,8 @@ export interface PlayerHostOptions {
   /** The pipe's name; default a fresh one in the temporary folder. */
   pipeName?: string;
   spawn?: Spawner;
+  /** The children's environment; default this process's. */
+  env?: NodeJS.ProcessEnv;
   connector?: PipeConnector;
 }
 
@@ -43,6 +48,7 @@ export class PlayerHost implements PlayerHooks {
   readonly processes: PlayerProcesses;
   readonly playback: Playback;
   readonly geometry: Geometry;
+  readonly overlay: OverlayWindow;
   private readonly connectHooks: (() => void)[] = [];
   private version: MpvVersion | null | undefined;
   private power: { suspendPlayback(): void; resumePlayback(): void } | null = null;
@@ -75,12 +81,22 @@ export class PlayerHost implements PlayerHooks {
       ...(options.extraMpvArgs ? { extraMpvArgs: options.extraMpvArgs } : {}),
       log: { console: (line) => diagnostics.info(line), ring: (line) => diagnostics.logLine(line) },
       ...(options.spawn ? { spawn: options.spawn } : {}),
+      ...(options.env ? { env: options.env } : {}),
+    });
+    this.overlay = new OverlayWindow({
+      openWindow: (windowOptions) => runtime.openWindow(windowOptions),
+      windowOptions: options.overlayWindow ?? { page: { kind: 'file', path: 'index.html', hash: 'overlay' } },
     });
     this.geometry = new Geometry({
       helperRunning: () => this.processes.helperRunning,
       hasItem: () => this.playback.hasItem,
       hasMpvProgram: () => this.findMpv() !== null,
       sendRect: (rect) => this.processes.sendSurfaceRect(rect),
+      sendLine: (text) => this.processes.sendHelperLine(text),
+      overlay: this.overlay,
+      handleText: handleDecimal,
+      trace: (line) => diagnostics.trace(line),
+      tracing: diagnostics.tracing,
       startHelper: (window) => {
         const handle = window.nativeHandle();
         return handle !== null && this.processes.startSurfaceHelper(handleDecimal(handle));
@@ -177,8 +193,8 @@ export class PlayerHost implements PlayerHooks {
     this.geometry.forgetVideoRect();
   }
 
-  setOverlayBar(): void {
-    // The overlay window is not made in this build: a bar is never shown, so null has nothing to remove.
+  setOverlayBar(bar: null): void {
+    void this.geometry.setOverlayBar(null, bar);
   }
 
   unhideVideo(): void {
@@ -214,6 +230,7 @@ export class PlayerHost implements PlayerHooks {
     };
     this.playback.setSinks({
       link: (state: LinkState) => {
+        this.overlay.sendLink(state);
         to('onLink', state);
         diagnostics.logLine(linkLine(state));
         if (state.state === 'lost') diagnostics.reportGiveUp(state.why);

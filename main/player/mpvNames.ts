@@ -5,6 +5,7 @@ export const mpvCommand = {
   loadfile: 'loadfile',
   observe: 'observe_property',
   set: 'set_property',
+  get: 'get_property',
   seek: 'seek',
 } as const;
 

@@ -81,6 +81,22 @@ describe('opening', () => {
     expect(m.traces.some((t) => /^\[video\] picture after \d+ms$/.test(t))).toBe(true);
   });
 
+  it('plays on the answer to the position it asks for at playback-restart, not on an answer after the next load', () => {
+    const m = makeMachine();
+    m.playback.openStream(recording);
+    m.line({ event: 'playback-restart' });
+    const ask = m.sent.at(-1)!;
+    expect(ask.slice(0, 2)).toEqual(['get_property', 'time-pos']);
+    const id = (ask[2] as { requestId: number }).requestId;
+    m.line({ request_id: id, error: 'success', data: 12.5 });
+    expect(m.links.at(-1)).toEqual({ state: 'playing', attempt: 0 });
+    m.line({ event: 'playback-restart' });
+    m.playback.stopPlayback();
+    m.playback.openStream(recording);
+    m.line({ request_id: id + 1, error: 'success', data: 3 });
+    expect(m.links.at(-1)!.state).toBe('connecting');
+  });
+
   it('uses 0.35 forms when that mpv runs', () => {
     const m = makeMachine({ mpvVersion: () => OLD });
     m.playback.openStream(channel);

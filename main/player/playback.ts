@@ -1,22 +1,21 @@
 // The one item that plays: its link state, the player record the pages see, retries of a failing stream,
 // the connect watchdog and stall check, recovery after mpv or the surface helper ended, and the
 // display-sleep block while something plays.
-import { liveUrlAs, nothingPrivate, safeHeaderValue, safeReferrer } from '../../toolkit/index.js';
+import {
+  ASK_AGAIN_MS,
+  liveUrlAs,
+  nothingPrivate,
+  RETRIES,
+  RETRY_MS,
+  safeHeaderValue,
+  safeReferrer,
+  STALL_MS,
+  STEADY_MS,
+  WATCH_EVERY_MS,
+} from '../../toolkit/index.js';
 import { loadfileCommand, type FileOptions, type MpvVersion } from './mpvArgs.js';
 import { mpvCommand, mpvEvent, mpvProp, type MpvCommand } from './mpvNames.js';
 
-/** Retries of a failing load before it is given up. */
-export const RETRIES = 3;
-/** Pause before a retry, ms. */
-export const RETRY_MS = 3000;
-/** The stall check's period, ms. */
-export const WATCH_EVERY_MS = 2000;
-/** A playing stream without a new position for this long has stalled, ms. */
-export const STALL_MS = 12000;
-/** Playing steadily this long forgives earlier retries, ms. */
-export const STEADY_MS = 20000;
-/** A lost live channel is asked for again after this, ms. */
-export const ASK_AGAIN_MS = 15000;
 /** After mpv was started again, or the helper became ready, an open waits this long, ms. */
 export const REOPEN_MS = 400;
 /** An indexed file that ends earlier than this before its duration ended early, s. */
@@ -141,6 +140,7 @@ export class Playback {
   private lastLineAt = 0;
   private requestCounter = 0;
   private awaited: number | null = null;
+  private positionAsked: number | null = null;
   private entryId: number | null = null;
   private loadError: { status?: number; fileError?: string } = {};
   private pending: OpenRequest | null = null;
@@ -318,6 +318,11 @@ export class Playback {
     }
     const event = message.event;
     if (event === undefined && typeof message.request_id === 'number') {
+      if (message.request_id === this.positionAsked) {
+        this.positionAsked = null;
+        if (message.error === 'success') this.onProperty(mpvProp.timePos, message.data);
+        return;
+      }
       if (message.request_id === this.awaited) {
         this.awaited = null;
         const data = message.data as Record<string, unknown> | null | undefined;
@@ -331,6 +336,11 @@ export class Playback {
       this.started = true;
       this.fallback = null;
       this.clearRetry();
+      // PERF: mpv 0.35 reports the next position change only 150-200 ms after the restart; asking for the
+      // position at once lets "playing" follow the restart without that wait.
+      this.requestCounter += 1;
+      this.positionAsked = this.requestCounter;
+      this.deps.send([mpvCommand.get, mpvProp.timePos], this.requestCounter);
     } else if (event === mpvEvent.endFile) {
       this.onEndFile(message);
     } else if (event === mpvEvent.propertyChange) {

@@ -28,6 +28,9 @@ const JPEG_QUALITY = 72;
 const WIDTH = 256;
 /** Frames read from a piece; the last image written is taken, past the piece's first broken frames. */
 const PIECE_FRAMES = 30;
+// The piece is read as MPEG-TS only: left to guess, mpv takes a downloaded playlist text for a local playlist
+// and opens the local files or addresses it names.
+const PIECE_AS_TS = ['--demuxer=lavf', '--demuxer-lavf-format=mpegts'];
 // The probe's body is dropped; a server that ignores its Range must not make us read a whole film.
 const PROBE_BODY_CAP = 64 * 1024;
 
@@ -59,7 +62,7 @@ export function createPreviewJobs(options: PreviewJobOptions): PreviewJobs {
       inShotFolder(tempRoot, options.mpvProgram(), async (program, folder) => {
         const path = join(folder, 'piece.ts');
         await writeFile(path, piece);
-        const args = [`--frames=${PIECE_FRAMES}`, '--no-audio', '--no-config', '--really-quiet', ...imageArgs(folder), '--', path];
+        const args = [`--frames=${PIECE_FRAMES}`, '--no-audio', '--no-config', '--really-quiet', ...PIECE_AS_TS, ...imageArgs(folder), '--', path];
         await runProgram(program, args, { timeoutMs: pieceTimeout });
         const images = await jpegsIn(folder);
         return images.length === 0 ? null : dataAddress(join(folder, images[images.length - 1]!));

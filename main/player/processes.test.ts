@@ -1,9 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MpvPipe } from './mpvPipe.js';
-import { handleDecimal, PlayerProcesses } from './processes.js';
+import { handleDecimal, PlayerProcesses, removeStaleSocket } from './processes.js';
 
 /** A child process that the test ends. */
 class FakeChild extends EventEmitter {
@@ -161,5 +164,26 @@ describe('mpv', () => {
     mpvs()[0]!.end();
     vi.advanceTimersByTime(300);
     expect(mpvs()).toHaveLength(2);
+  });
+});
+
+describe('the stale pipe', () => {
+  it('removes a socket left at the pipe name by a killed process, and nothing that is not a socket', () => {
+    vi.useRealTimers();
+    const folder = mkdtempSync(join(tmpdir(), 'orvane-stale-'));
+    try {
+      const socket = join(folder, 'orvane-mpv-a');
+      // A process killed while it listens leaves its socket file, as a killed mpv does.
+      const script = `require('net').createServer().listen(${JSON.stringify(socket)}, () => process.kill(process.pid, 'SIGKILL'))`;
+      spawnSync(process.execPath, ['-e', script]);
+      const plain = join(folder, 'orvane-mpv-b');
+      writeFileSync(plain, 'keep');
+      expect(existsSync(socket)).toBe(true);
+      removeStaleSocket(socket);
+      removeStaleSocket(plain);
+      expect([existsSync(socket), existsSync(plain)]).toEqual([false, true]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The two child processes of playback: the surface helper, which makes the window mpv draws into, and mpv.
 // Both are started, watched and started again here; what their ends mean for playback is the machine's.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { lstatSync, unlinkSync } from 'node:fs';
 import { mpvArguments, type MpvVersion } from './mpvArgs.js';
 import type { MpvPipe } from './mpvPipe.js';
 
@@ -53,6 +54,8 @@ export interface ProcessOptions {
   /** Console and ring lines. */
   log: { console(line: string): void; ring(line: string): void };
   spawn?: Spawner;
+  /** The children's environment (its DISPLAY names the X server); default this process's. */
+  env?: NodeJS.ProcessEnv;
   now?: () => number;
 }
 
@@ -118,7 +121,7 @@ export class PlayerProcesses {
     const { helper } = this.options;
     let child: ChildProcess;
     try {
-      child = this.spawn(helper.file, [...helper.args, mainHandle], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+      child = this.spawn(helper.file, [...helper.args, mainHandle], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, env: this.options.env ?? process.env });
     } catch {
       this.helperEnded(null);
       return false;
@@ -219,9 +222,11 @@ export class PlayerProcesses {
     if (record === null) return;
     this.version ??= this.options.mpvVersion();
     const args = [...mpvArguments(handle, this.options.pipe.name, this.version), ...(this.options.extraMpvArgs ?? [])];
+    // An mpv that was killed leaves its socket behind; the next one could not listen there.
+    removeStaleSocket(this.options.pipe.name);
     let child: ChildProcess;
     try {
-      child = this.spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      child = this.spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: this.options.env ?? process.env });
     } catch {
       return;
     }
@@ -278,6 +283,15 @@ export class PlayerProcesses {
       this.startMpv(program, now.handle);
       this.options.events.mpvRestarted();
     }, delay);
+  }
+}
+
+/** Removes the file at the path when it is a socket; anything else is left alone. */
+export function removeStaleSocket(path: string): void {
+  try {
+    if (lstatSync(path).isSocket()) unlinkSync(path);
+  } catch {
+    // None there.
   }
 }
 

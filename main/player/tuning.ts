@@ -4,7 +4,9 @@
 // What it needs from the player core (`TuneTarget`):
 // - `setProperty(name, value)`: one ["set_property", name, value] through the command pipe, queued while the
 //   pipe is down (the queue keeps only the newest value of each property);
-// - `setLiveFormat(format)`: the live stream format of the next open.
+// - `setLiveFormat(format)`: the live stream format of the next open;
+// - `knowsSubBorderStyle()` (optional, true when left out): whether the installed mpv has "sub-border-style"
+//   (0.38 and newer; `hasNewForms` of its version).
 // What the core calls:
 // - `tune(value)` for `tune` of `video` (it answers the channel's record);
 // - `onPipeConnected()` on every pipe connection, after the observe commands: the subtitle style, then the
