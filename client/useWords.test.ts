@@ -12,7 +12,7 @@ function Label() {
 describe('useWords', () => {
   it('draws with the language current at the time of drawing', () => {
     setLanguage('fr');
-    expect(renderToString(createElement(Label))).toBe(`<span>fr ${new Intl.NumberFormat('fr').format(1500)} channels 0,5</span>`);
+    expect(renderToString(createElement(Label))).toBe(`<span>fr ${new Intl.NumberFormat('fr').format(1500)} chaînes 0,5</span>`);
     setLanguage('en');
     expect(renderToString(createElement(Label))).toBe('<span>en 1,500 channels 0.5</span>');
   });

@@ -55,6 +55,9 @@ export const quoted: QuotedTexts = {
     'error.tryAgain': 'Réessayer',
     'boot.connecting': 'Connexion…',
     'boot.loading': 'Chargement…',
+    'link.connecting': 'Connexion…',
+    'catalog.signingIn': 'Connexion…',
+    'playback.subtitleSample': 'Un exemple de sous-titre',
     'quit.leave': 'Fermer',
     'quit.stay': 'Rester',
     'home.channelCount': {
@@ -187,6 +190,9 @@ export const quoted: QuotedTexts = {
     'data.settingsNotOurs': ['un fichier de réglages Orvane Player'],
     'catalog.couldNotLoad': ['Impossible de charger {what} ({status})'],
     'catalog.notExpected': ['Le serveur a renvoyé autre chose que {what}'],
-    'catalog.loadingPage': ['Chargement de {what} — page {page} sur {pages}…'],
+    // The nouns carry their article, so the page line takes them after a colon as the
+    // first line does: after "de" the screen would read "de les chaînes".
+    'catalog.loadingPage': ['Chargement : {what} — page {page} sur {pages}…'],
+    'playback.lede': ['l’aspect des sous-titres'],
   },
 };

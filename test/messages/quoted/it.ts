@@ -111,6 +111,8 @@ export const quoted: QuotedTexts = {
     },
     'catalog.tryingBackup': 'Il server non risponde — provo il server di riserva {n} di {total}…',
     'connection.downloadedValue': '{mb} MB in {seconds} s',
+    'track.off': 'Disattivati',
+    'playback.subtitleSample': 'Un esempio di sottotitolo',
   },
   within: {
     'playlist.seriesCount': ['{count} serie'],
@@ -197,7 +199,10 @@ export const quoted: QuotedTexts = {
     'error.net.unknown': ['Impossibile contattare il servizio Orvane Player'],
     'catalog.couldNotLoad': ['Non è stato possibile caricare {what} ({status})'],
     'catalog.notExpected': ['Il server ha restituito qualcosa che non è {what}'],
-    'catalog.loadingPage': ['Caricamento di {what} — pagina {page} di {pages}…'],
+    // The nouns carry their article, so the page line takes them after a colon as the
+    // plain loading line does: after "di" the screen would read "di i canali".
+    'catalog.loadingPage': ['Caricamento: {what} — pagina {page} di {pages}…'],
     'data.settingsNotOurs': ['un file di impostazioni di Orvane Player'],
+    'playback.lede': ['che aspetto hanno i sottotitoli'],
   },
 };
