@@ -162,7 +162,7 @@ export class FeedUpdateClient implements UpdateClient {
       });
     } catch (error) {
       await rm(partPath, { force: true });
-      if (timeout.aborted) throw new Error(`The update download did not finish within ${limitMs} ms`);
+      if (timeout.aborted) throw new Error(`The update download did not finish within ${limitMs} ms`, { cause: error });
       throw error;
     }
     const digest = hash.digest('base64');
