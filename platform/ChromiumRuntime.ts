@@ -17,7 +17,7 @@ import { DocumentGate } from './documentGate.js';
 import { canWatchPower, openInBrowser, watchPower, zenityDialogs, type SystemDialogs } from './linuxDesktop.js';
 import { Listeners } from './listeners.js';
 import { NodeNetworkSession, type NetworkSession } from './network.js';
-import { startPageServer, type PageServer } from './pageServer.js';
+import { BULK_PREFIX, startPageServer, type PageServer } from './pageServer.js';
 import { pagePrelude } from './pagePrelude.js';
 import { fetchPatterns } from './pausedRequests.js';
 import { findProgram } from './programs.js';
@@ -348,7 +348,8 @@ export class ChromiumRuntime implements Runtime {
   private makeWindowHost(): WindowHost {
     return {
       names: this.names,
-      prelude: (options) => pagePrelude(this.names, options.bridgeScript),
+      bulk: () => this.server,
+      prelude: (options) => pagePrelude({ ...this.names, bulk: `${this.server!.origin}${BULK_PREFIX}` }, options.bridgeScript),
       answer: (window, channel, args) => this.answer(window, channel, args),
       releaseDocument: (token) => this.gate?.release(token),
       nativeWindow: async (token) => {
