@@ -95,6 +95,7 @@ export class FakeRuntime implements Runtime {
   private readonly beforeQuit = new Listeners();
   private readonly suspend = new Listeners();
   private readonly resume = new Listeners();
+  private readonly lost = new Listeners<[string]>();
 
   constructor(options: FakeRuntimeOptions = {}) {
     this.version = options.version ?? '1.0.0';
@@ -168,6 +169,17 @@ export class FakeRuntime implements Runtime {
 
   onResume(listener: () => void): () => void {
     return this.resume.add(listener);
+  }
+
+  onLost(listener: (reason: string) => void): () => void {
+    return this.lost.add(listener);
+  }
+
+  /** Plays the runtime losing its windows' browser (once, and not while quitting). */
+  loseBrowser(reason = 'the browser connection closed'): void {
+    if (this.exitCode !== null) return;
+    this.lost.emit(reason);
+    this.lost.clear();
   }
 
   /** Plays the system going to sleep (only when power events are offered). */

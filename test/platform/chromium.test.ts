@@ -308,3 +308,48 @@ describe('ChromiumRuntime large payloads', () => {
     }
   }, 120000);
 });
+
+describe('ChromiumRuntime losing its browser', () => {
+  type Internals = { browser: { pid: number; child: { stdio: (NodeJS.ReadableStream & { destroy(): void })[] } } | null };
+
+  it.each([
+    ['its control pipe closes', /control connection closed/, (inside: Internals) => inside.browser!.child.stdio[4]!.destroy()],
+    ['the browser stops answering', /stopped answering/, (inside: Internals) => process.kill(inside.browser!.pid, 'SIGSTOP')],
+  ])('tells once when %s', async (_case, reason, cut) => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvane-lost-'));
+    const lost = new Runtime({ folder, heartbeatMs: 200, answerLimitMs: 1000 });
+    let pid = 0;
+    try {
+      const reasons: string[] = [];
+      lost.onLost((why) => reasons.push(why));
+      await lost.whenReady();
+      await lost.openWindow({ page: { kind: 'file', path: 'contract.html' } });
+      const inside = lost as unknown as Internals;
+      pid = inside.browser!.pid;
+      cut(inside);
+      await until(() => reasons.length > 0, 10000);
+      await new Promise((ok) => setTimeout(ok, 500));
+      expect(reasons).toHaveLength(1);
+      expect(reasons[0]).toMatch(reason);
+    } finally {
+      if (pid > 0) process.kill(pid, 'SIGCONT');
+      await lost.shutDown();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, LIMIT);
+});
+
+// A runtime of its own, for tests that break it.
+class Runtime extends ChromiumRuntime {
+  constructor(options: { folder: string; heartbeatMs: number; answerLimitMs: number }) {
+    super({
+      appFolder: join(here, '..', '..'),
+      pageFolder: join(here, 'pages'),
+      userDataFolder: options.folder,
+      env: { ...process.env, DISPLAY: xvfb.display },
+      exitProcess: () => {},
+      heartbeatMs: options.heartbeatMs,
+      answerLimitMs: options.answerLimitMs,
+    });
+  }
+}
