@@ -77,8 +77,6 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   private destroyed = false;
   private pageAlive = true;
   private shown: boolean;
-  private placed: Rect;
-  private lastState: WindowState = 'normal';
   private metrics: Metrics | null = null;
   private mainContext: number | null = null;
   private current = '';
@@ -99,9 +97,8 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     private readonly options: WindowOptions,
     placement: Rect,
   ) {
-    super();
+    super(placement);
     this.shown = options.show !== false;
-    this.placed = placement;
     // Nobody may be waiting yet; a failure is still seen by whoever asks `opened` later.
     this.opening.promise.catch(() => {});
   }
@@ -195,37 +192,16 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   }
 
   isVisible(): boolean {
-    return !this.destroyed && this.shown && this.lastState !== 'minimized';
+    return !this.destroyed && this.shown && this.windowState !== 'minimized';
   }
 
   isFocused(): boolean {
     return !this.destroyed && this.shown && (this.metrics?.focused ?? false);
   }
 
-  isMinimized(): boolean {
-    return this.lastState === 'minimized';
-  }
-
-  isFullScreen(): boolean {
-    return this.lastState === 'fullscreen';
-  }
-
-  state(): WindowState {
-    return this.lastState;
-  }
-
-  bounds(): Rect {
-    return { ...this.placed };
-  }
-
   setBounds(bounds: Partial<Rect>): void {
     const min = this.options.minSize;
-    this.placed = {
-      x: Math.round(bounds.x ?? this.placed.x),
-      y: Math.round(bounds.y ?? this.placed.y),
-      width: Math.max(1, min?.width ?? 1, Math.round(bounds.width ?? this.placed.width)),
-      height: Math.max(1, min?.height ?? 1, Math.round(bounds.height ?? this.placed.height)),
-    };
+    this.placed = this.changedBounds(bounds, min);
     void this.applyBounds();
   }
 
@@ -465,7 +441,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   private setState(state: WindowState): void {
     const cdp = this.connection();
     if (this.destroyed || this.windowId === null || !cdp) return;
-    const changed = state !== this.lastState;
+    const changed = state !== this.windowState;
     void cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
       .then(() => {
@@ -473,13 +449,13 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
       })
       .catch((error: unknown) => cdp.traceFailure(error));
     // Reported at once; the next reading of the window system corrects it when it did not follow.
-    this.lastState = state;
+    this.windowState = state;
     if (changed) this.states.emit(state);
   }
 
   private async applyBounds(): Promise<void> {
     const cdp = this.connection();
-    if (this.destroyed || !cdp || this.windowId === null || this.lastState !== 'normal') return;
+    if (this.destroyed || !cdp || this.windowId === null || this.windowState !== 'normal') return;
     const b = this.placed;
     const bounds = this.shown ? { left: b.x, top: b.y, width: b.width, height: b.height } : { ...AWAY, width: b.width, height: b.height };
     await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch((error: unknown) => cdp.traceFailure(error));
@@ -492,8 +468,8 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     try {
       const { bounds } = await cdp.send<{ bounds: Bounds }>('Browser.getWindowBounds', { windowId: this.windowId });
       if (this.destroyed) return;
-      if (bounds.windowState !== this.lastState) {
-        this.lastState = bounds.windowState;
+      if (bounds.windowState !== this.windowState) {
+        this.windowState = bounds.windowState;
         this.states.emit(bounds.windowState);
       }
       if (bounds.windowState === 'normal' && this.shown) this.follow({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height });

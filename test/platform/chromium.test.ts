@@ -310,11 +310,12 @@ describe('ChromiumRuntime large payloads', () => {
 });
 
 describe('ChromiumRuntime losing its browser', () => {
-  type Internals = { browser: { pid: number; child: { stdio: (NodeJS.ReadableStream & { destroy(): void })[] } } | null };
+  type Internals = { browser: { pid: number } | null };
 
   it.each([
-    ['its control pipe closes', /control connection closed/, (inside: Internals) => inside.browser!.child.stdio[4]!.destroy()],
-    ['the browser stops answering', /stopped answering/, (inside: Internals) => process.kill(inside.browser!.pid, 'SIGSTOP')],
+    // The browser drops the connection for good on a message over 100 MiB, and runs on.
+    ['its control pipe closes', /control connection closed/, (_inside: Internals, runtime: Runtime) => void runtime.connection()!.send('Runtime.evaluate', { expression: `'${'x'.repeat(101 * 1024 * 1024)}'` }).catch(() => {})],
+    ['the browser stops answering', /stopped answering/, (inside: Internals, _runtime: Runtime) => process.kill(inside.browser!.pid, 'SIGSTOP')],
   ])('tells once when %s', async (_case, reason, cut) => {
     const folder = mkdtempSync(join(tmpdir(), 'orvane-lost-'));
     const lost = new Runtime({ folder, heartbeatMs: 200, answerLimitMs: 1000 });
@@ -326,7 +327,7 @@ describe('ChromiumRuntime losing its browser', () => {
       await lost.openWindow({ page: { kind: 'file', path: 'contract.html' } });
       const inside = lost as unknown as Internals;
       pid = inside.browser!.pid;
-      cut(inside);
+      cut(inside, lost);
       await until(() => reasons.length > 0, 10000);
       await new Promise((ok) => setTimeout(ok, 500));
       expect(reasons).toHaveLength(1);
