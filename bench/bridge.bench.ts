@@ -2,7 +2,7 @@
 // over a plain loopback HTTP server in the same run: a 64 MiB and a 200 MiB text answer from the main process,
 // and a 100 MiB write from the page into a catalogue file. Needs Xvfb and chromium; skips without them.
 import http from 'node:http';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -108,33 +108,65 @@ async function measure(runtime: ChromiumRuntime, folder: string, keep: (server: 
     const [bridgeMs, plainMs] = (await inPage(`
       const best = async (step) => { let least = Infinity; for (let i = 0; i < 2; i++) { const t = performance.now(); const n = await step(); if (n !== ${answer.length}) throw new Error('cut: ' + n); least = Math.min(least, performance.now() - t); } return least; };
       return [await best(async () => (await orvane.app.call('answer')).text.length), await best(async () => (await (await fetch(${JSON.stringify(plainUrl)})).text()).length)];`)) as [number, number];
-    report(`${mib} MiB answer to the page`, served.length, bridgeMs, plainMs, await mainCopies(runtime, window, inPage, answer.length));
+    const memory = await copiesDuring(runtime, window, () => inPage(`return (await orvane.app.call('answer')).text.length`), answer.length);
+    report(`${mib} MiB answer to the page`, served.length, bridgeMs, plainMs, `${memory} (the handler's own text not counted)`);
   }
 
   answer = '';
   served = Buffer.alloc(0);
   const units = 100 * MIB;
+  await inPage(`globalThis.benchText = (${playlist.toString()})(${units}); return benchText.length;`);
   const [bridgeMs, plainMs] = (await inPage(`
-    const text = (${playlist.toString()})(${units});
+    const text = globalThis.benchText;
     const best = async (step) => { let least = Infinity; for (let i = 0; i < 2; i++) { const t = performance.now(); await step(); least = Math.min(least, performance.now() - t); } return least; };
     return [await best(() => orvane.app.call('write', 'catalog-bench.json', text)), await best(async () => { const r = await fetch(${JSON.stringify(plainUrl)}, { method: 'POST', body: text }); if (r.status !== 204) throw new Error('plain ' + r.status); })];`)) as [number, number];
   const bytes = statSync(join(folder, 'catalog', 'catalog-bench.json')).size;
-  report('100 MiB write from the page to a catalogue file', bytes, bridgeMs, plainMs, '');
+  const memory = await copiesDuring(runtime, window, () => inPage(`return orvane.app.call('write', 'catalog-bench.json', globalThis.benchText)`), units);
+  report('100 MiB write from the page to a catalogue file', bytes, bridgeMs, plainMs, `${memory} (the page's own text not counted)`);
   window.destroy();
 }
 
-/** The main process's peak heap and buffers during one more answer, in copies of the text. */
-async function mainCopies(runtime: ChromiumRuntime, _window: AppWindow, inPage: (body: string) => Promise<unknown>, units: number): Promise<string> {
-  void runtime;
+/**
+ * Runs one more bridge operation while sampling the main process (heap and buffers) and the page's heap, and
+ * answers how far each rose above where it stood, in copies of the payload (two bytes a code unit).
+ */
+async function copiesDuring(runtime: ChromiumRuntime, window: AppWindow, step: () => Promise<unknown>, units: number): Promise<string> {
+  void window;
+  // The page's texts live outside its script heap, so the renderer processes' resident memory is read instead.
+  const info = await runtime.connection()!.send<{ processInfo: { type: string; id: number }[] }>('SystemInfo.getProcessInfo');
+  const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  const pageHeap = async (): Promise<number> => {
+    let sum = 0;
+    for (const pid of renderers) sum += residentBytes(pid);
+    await new Promise((ok) => setTimeout(ok, 5));
+    return sum;
+  };
   globalThis.gc?.();
-  const base = usedBytes();
-  let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, usedBytes())), 5);
-  await inPage(`return (await orvane.app.call('answer')).text.length`);
-  clearInterval(sampler);
-  peak = Math.max(peak, usedBytes());
-  // The text held by the handler is one copy already; a two-byte string takes two bytes a unit.
-  return `main process +${((peak - base) / (units * 2)).toFixed(2)} copies above the kept text`;
+  const mainBase = usedBytes();
+  const pageBase = await pageHeap();
+  let mainPeak = mainBase;
+  let pagePeak = pageBase;
+  let sampling = true;
+  const mainSampler = setInterval(() => (mainPeak = Math.max(mainPeak, usedBytes())), 5);
+  const pageSampler = (async () => {
+    while (sampling) pagePeak = Math.max(pagePeak, await pageHeap());
+  })();
+  await step();
+  sampling = false;
+  clearInterval(mainSampler);
+  await pageSampler;
+  mainPeak = Math.max(mainPeak, usedBytes());
+  const size = units * 2;
+  return `peak above the start: main process ${((mainPeak - mainBase) / size).toFixed(2)} copies, page processes ${((pagePeak - pageBase) / size).toFixed(2)} copies`;
+}
+
+function residentBytes(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
 }
 
 function usedBytes(): number {

@@ -82,6 +82,7 @@ const PRELUDE = String.raw`(() => {
   const fetchFn = typeof g.fetch === 'function' ? g.fetch.bind(g) : null;
   const textOf = typeof Response === 'function' ? Response.prototype.text : null;
   const isWellFormed = String.prototype.isWellFormed;
+  const BlobCtor = Blob;
   const TAG = '$wire';
 
   function pack(value, seen, big) {
@@ -156,7 +157,7 @@ const PRELUDE = String.raw`(() => {
     const keys = await new PromiseCtor((resolve) => { uploadWaits.set(id, resolve); post({ t: 'uploads', id, count: texts.length }); });
     if (!isArray(keys) || keys.length !== texts.length) throw new Error('no room for a large payload');
     await PromiseCtor.all(texts.map(async (text, i) => {
-      const response = await fetchFn(bulkBase + keys[i], { method: 'POST', body: text, cache: 'no-store', credentials: 'omit', headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
+      const response = await fetchFn(bulkBase + keys[i], { method: 'POST', body: new BlobCtor([text]), cache: 'no-store', credentials: 'omit', headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
       if (response.status !== 204) throw new Error('a large payload could not be sent (' + response.status + ')');
     }));
     return keys;
