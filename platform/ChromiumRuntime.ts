@@ -70,8 +70,6 @@ export interface ChromiumRuntimeOptions {
 const OPEN_LIMIT_MS = 30000;
 /** Longest wait for the browser to close itself at quit, ms. */
 const CLOSE_LIMIT_MS = 3000;
-/** How long a closed control connection may go before the browser's own end, when the browser is ending anyway, ms. */
-const END_AFTER_CLOSE_MS = 1000;
 
 /** The Chromium runtime. */
 export class ChromiumRuntime implements Runtime {
@@ -100,7 +98,6 @@ export class ChromiumRuntime implements Runtime {
   private hasLost = false;
   private readonly heartbeatMs: number;
   private readonly answerLimitMs: number;
-  private heartbeat: NodeJS.Timeout | null = null;
   private readonly names = { binding: `__b${randomHex(12)}`, receiver: `__r${randomHex(12)}` };
   private readonly trace: (line: string) => void;
   /** What windows may reach of the runtime. */
@@ -224,7 +221,7 @@ export class ChromiumRuntime implements Runtime {
   /** Closes the browser and every resource of the runtime without ending the process (for tests and embedders). */
   async shutDown(): Promise<void> {
     this.quitting = true;
-    this.stopHeartbeat();
+    this.browser?.unwatch();
     for (const window of [...this.windowList]) window.destroy();
     const browser = this.browser;
     this.browser = null;
@@ -485,7 +482,6 @@ export class ChromiumRuntime implements Runtime {
       (started) => {
         this.starting = started;
         started.child.once('exit', () => this.browserEnded(started));
-        started.cdp.onClose(() => this.connectionClosed(started));
         this.router!.listen(started.cdp);
       },
     );
@@ -493,62 +489,22 @@ export class ChromiumRuntime implements Runtime {
     await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
     await browser.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     this.browser = browser;
-    this.startHeartbeat(browser);
+    browser.watch({ everyMs: this.heartbeatMs, answerLimitMs: this.answerLimitMs }, (reason) => this.lose(browser, reason));
     return browser;
   }
 
   // ----- a browser that can no longer be reached -----
 
-  /** A browser that closed its end of the pipe but runs on cannot show or close anything any more. */
-  private connectionClosed(browser: BrowserProcess): void {
-    if (this.quitting || browser.ending) return;
-    const wait = setTimeout(() => {
-      if (!browser.hasExited && !browser.ending) this.lose(browser, "the browser's control connection closed");
-    }, END_AFTER_CLOSE_MS);
-    wait.unref();
-  }
-
-  private startHeartbeat(browser: BrowserProcess): void {
-    this.stopHeartbeat();
-    let asking = false;
-    this.heartbeat = setInterval(() => {
-      if (asking || browser.cdp.isClosed) return;
-      asking = true;
-      const answered = deferred(this.answerLimitMs, 'an answer from the browser');
-      browser.cdp.send('Browser.getVersion').then(
-        () => answered.resolve(),
-        (error: Error) => answered.reject(error),
-      );
-      answered.promise
-        .catch((error: unknown) => {
-          // A closed connection has its own report; only silence counts here.
-          if (!browser.cdp.isClosed && !browser.hasExited) this.lose(browser, `the browser stopped answering (${errorMessage(error)})`);
-        })
-        .finally(() => {
-          asking = false;
-        });
-    }, this.heartbeatMs);
-    this.heartbeat.unref();
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    this.heartbeat = null;
-  }
-
   private lose(browser: BrowserProcess, reason: string): void {
     if (this.hasLost || this.quitting || (this.browser !== browser && this.starting !== browser)) return;
     this.hasLost = true;
-    this.stopHeartbeat();
     this.trace(`[browser] lost: ${reason}`);
+    browser.unwatch();
     this.lost.emit(reason);
   }
 
   private browserEnded(browser: BrowserProcess): void {
-    if (this.browser === browser) {
-      this.browser = null;
-      this.stopHeartbeat();
-    }
+    if (this.browser === browser) this.browser = null;
     if (this.starting === browser) this.starting = null;
     browser.ended();
     for (const window of [...(this.gate?.windows() ?? [])]) {
