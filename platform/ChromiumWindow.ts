@@ -2,22 +2,10 @@
 // its page's bridge and the main process.
 import type { CdpConnection, CdpSession } from './cdp.js';
 import { deferred, pause, type Deferred } from './deferred.js';
-import { BULK_MESSAGE_UNITS, type PageMessage, type RuntimeMessage } from './pagePrelude.js';
+import { DocumentWire, type BulkCarrier } from './documentWire.js';
+import type { RuntimeMessage } from './pagePrelude.js';
 import type { AppWindow, LoadFailure, Rect, RefusedOpen, WindowOptions, WindowState } from './runtime.js';
-import { decodeWire, encodeWire } from './wire.js';
 import { WindowEvents } from './windowEvents.js';
-
-/** Where payloads too large for the pipe wait, each under a one-time token (the page server). */
-export interface BulkCarrier {
-  /** Parks a text for the page to fetch once; answers its token. */
-  park(text: string): string;
-  /** Expects one upload from the page; answers its token. */
-  expectUpload(): string;
-  /** The text an upload brought, once; undefined when it has not arrived. */
-  takeUpload(token: string): string | undefined;
-  /** Forgets a token, whatever it was for. */
-  dropBulk(token: string): void;
-}
 
 /** What a window needs of the runtime, and all it may reach of it. */
 export interface WindowHost {
@@ -47,8 +35,6 @@ const AWAY = { left: -32000, top: -32000 };
 const POLL_MS = 250;
 /** Largest page message read, in UTF-16 code units. */
 const LONGEST_PAGE_MESSAGE = 64 * 1024 * 1024;
-/** Most upload tokens one page message may ask for. */
-const MOST_UPLOADS = 64;
 /** Tries, and the pause between them, to find the native window once the page shows. */
 const NATIVE_TRIES = 40;
 const NATIVE_PAUSE_MS = 50;
@@ -83,8 +69,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   private pollTimer: NodeJS.Timeout | null = null;
   private polling = false;
   private painted = false;
-  /** Bulk tokens handed to the current document; they go when it goes. */
-  private readonly bulkTokens = new Set<string>();
+  private readonly wire: DocumentWire;
   /** Settles when the window is open or failed to open; `opened` puts the time limit on it. */
   private readonly opening: Deferred<void> = deferred(0, 'the window opening');
 
@@ -98,6 +83,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     placement: Rect,
   ) {
     super(placement);
+    this.wire = new DocumentWire(() => host.bulk());
     this.shown = options.show !== false;
     // Nobody may be waiting yet; a failure is still seen by whoever asks `opened` later.
     this.opening.promise.catch(() => {});
@@ -293,7 +279,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
         return;
       case 'Runtime.executionContextsCleared':
         this.mainContext = null;
-        this.dropBulkTokens();
+        this.wire.forget();
         return;
       case 'Page.javascriptDialogOpening':
         if (params.type === 'beforeunload') this.unloadAsked();
@@ -325,17 +311,9 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
       this.host.trace(`[window ${this.id}] dropped a page message of ${payload.length} characters`);
       return;
     }
-    let missing = false;
-    const take = (token: string): string => {
-      const text = this.bulkTokens.delete(token) ? this.host.bulk()?.takeUpload(token) : undefined;
-      if (text === undefined) missing = true;
-      return text ?? '';
-    };
-    let message = decodeWire(payload, take) as PageMessage | undefined;
-    if (!message || typeof message !== 'object') return;
-    // The whole message came over the page server; it was checked to be this document's upload.
-    if (message.t === 'bulk' && contextId === this.mainContext) message = decodeWire(take(String(message.k)), take) as PageMessage | undefined;
-    if (!message || typeof message !== 'object') return;
+    const read = this.wire.decode(payload, contextId === this.mainContext);
+    if (!read) return;
+    const { message, missing } = read;
     if (message.t === 'ready') {
       // Only the main frame's document gets this far in the prelude; its context is the one we talk to.
       this.mainContext = contextId;
@@ -360,7 +338,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
       return;
     }
     if (message.t === 'uploads') {
-      this.issueUploads(message.id, message.count, contextId);
+      if (typeof message.id === 'number') this.deliver({ t: 'uploads', id: message.id, keys: this.wire.uploadTokens(message.count) }, contextId);
       return;
     }
     if (message.t !== 'invoke' || typeof message.id !== 'number') return;
@@ -380,35 +358,8 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
 
   private deliver(message: RuntimeMessage, contextId: number | null = this.mainContext): void {
     if (this.destroyed || contextId === null || this.session === null) return;
-    const bulk = this.host.bulk();
-    // The pipe takes a message of at most 100 MiB, and the text is escaped twice more on the way: long texts
-    // and long messages are parked on the page server, where the page fetches them whole.
-    let text = encodeWire(message, bulk ? (long) => this.keep(bulk.park(long)) : undefined);
-    if (bulk && text.length > BULK_MESSAGE_UNITS) {
-      const k = this.keep(bulk.park(text));
-      text = encodeWire(message.t === 'answer' ? { t: 'bulk', k, id: message.id } : { t: 'bulk', k });
-    }
-    const expression = `this[${JSON.stringify(this.host.names.receiver)}](${JSON.stringify(text)})`;
+    const expression = `this[${JSON.stringify(this.host.names.receiver)}](${JSON.stringify(this.wire.encode(message))})`;
     this.pageCommand('Runtime.evaluate', { expression, contextId });
-  }
-
-  private issueUploads(id: unknown, count: unknown, contextId: number): void {
-    const bulk = this.host.bulk();
-    if (typeof id !== 'number') return;
-    const wanted = typeof count === 'number' && Number.isInteger(count) && count > 0 && count <= MOST_UPLOADS ? count : 0;
-    const keys = bulk ? Array.from({ length: wanted }, () => this.keep(bulk.expectUpload())) : [];
-    this.deliver({ t: 'uploads', id, keys }, contextId);
-  }
-
-  private keep(token: string): string {
-    this.bulkTokens.add(token);
-    return token;
-  }
-
-  private dropBulkTokens(): void {
-    const bulk = this.host.bulk();
-    for (const token of this.bulkTokens) bulk?.dropBulk(token);
-    this.bulkTokens.clear();
   }
 
   private unloadAsked(): void {
@@ -535,7 +486,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.session?.dispose();
-    this.dropBulkTokens();
+    this.wire.forget();
     this.failOpen(new Error('the window closed while opening'));
     this.closed.emit();
     this.host.closed(this);
