@@ -225,16 +225,18 @@ const PRELUDE = String.raw`(() => {
   function receive(text) {
     let raw;
     try { raw = parse(text); } catch (_) { return; }
-    const keys = fetchFn && bulkBase !== '' ? bulkKeys(raw, []) : [];
-    if (keys.length === 0 && !inbox) return handle(unpack(raw, null));
+    const whole = raw !== null && typeof raw === 'object' && raw.t === 'bulk' && typeof raw.k === 'string';
+    const parked = fetchFn && bulkBase !== '' && (whole || bulkKeys(raw, []).length > 0);
+    if (!parked && !inbox) return handle(unpack(raw, null));
     const step = async () => {
-      if (keys.length === 0) return handle(unpack(raw, null));
+      if (!parked) return handle(unpack(raw, null));
+      // A message parked whole may name parked texts of its own.
+      const message = whole ? parse(await fetchBulk(raw.k)) : raw;
+      const keys = bulkKeys(message, []);
       const texts = await PromiseCtor.all(keys.map(fetchBulk));
       const fetched = new MapCtor();
       for (let i = 0; i < keys.length; i++) fetched.set(keys[i], texts[i]);
-      const message = unpack(raw, fetched);
-      if (message && message.t === 'bulk') return handle(unpack(parse(fetched.get(message.k)), null));
-      handle(message);
+      handle(unpack(message, fetched));
     };
     const lost = (error) => {
       const p = raw && typeof raw.id === 'number' ? pending.get(raw.id) : undefined;

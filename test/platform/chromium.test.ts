@@ -309,6 +309,34 @@ describe('ChromiumRuntime large payloads', () => {
   }, 120000);
 });
 
+describe('ChromiumRuntime long messages', () => {
+  it('carries a message of many short texts, and a long text with a lone surrogate, whole both ways', async () => {
+    const value = { items: Array.from({ length: 300000 }, (_, i) => `Канал ${i}`), broken: `\uD800${'x'.repeat(2 * MIB)}` };
+    let echoed: unknown;
+    const offAnswer = runtime.handle('app:manyAnswer', () => value);
+    const offEcho = runtime.handle('app:manyEcho', (_context, back) => {
+      echoed = back;
+      return true;
+    });
+    const window = await openPage(['app']);
+    try {
+      const seen = await inPage(
+        window,
+        `const value = await orvane.app.call('manyAnswer');
+         const ok = await orvane.app.call('manyEcho', value);
+         return [ok, value.items.length, value.items.at(-1), value.broken.length, value.broken.charCodeAt(0)];`,
+        30000,
+      );
+      expect(seen).toEqual([true, 300000, 'Канал 299999', 2 * MIB + 1, 0xd800]);
+      expect(echoed).toEqual(value);
+    } finally {
+      window.destroy();
+      offAnswer();
+      offEcho();
+    }
+  }, LIMIT);
+});
+
 describe('ChromiumRuntime losing its browser', () => {
   type Internals = { browser: { pid: number } | null };
 
