@@ -197,6 +197,16 @@ describe('after start-up', () => {
     expect(runtime.exitCode).toBe(0);
   });
 
+  it('reports a lost browser, releases the video and ends with its line and code 1', async () => {
+    const { runtime, reports, player, lines, app } = await start();
+    runtime.loseBrowser("the browser's control connection closed");
+    await vi.waitFor(() => expect(runtime.exitCode).toBe(1));
+    expect(lines).toEqual(["the application lost its windows and ends: the browser's control connection closed"]);
+    expect(app!.diagnostics.ringLines().map((entry) => entry.line)).toContain("browser lost: the browser's control connection closed");
+    expect(reports.map((report) => `${report.kind}:${report.detail}`)).toEqual(["crash:browser lost: the browser's control connection closed"]);
+    expect(player).toContain('releaseVideo');
+  });
+
   it('stops playback at suspend and opens it again at resume', async () => {
     const { runtime, player } = await start();
     runtime.suspendSystem();

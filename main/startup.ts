@@ -187,7 +187,23 @@ export async function startApplication(options: StartOptions): Promise<Applicati
     .catch((error: unknown) => failedToStart(runtime, diagnostics, error));
 
   handleShutdown(runtime, hooks);
+  runtime.onLost?.((reason) => void browserLost(runtime, hooks, diagnostics, reason));
   return { folder, version, apiBase, diagnostics, windows, ready };
+}
+
+/** Longest wait for the report of a lost browser before the process ends, ms. */
+export const LOST_REPORT_WAIT_MS = 5000;
+
+// Without its browser the application can neither show nor close a window: running on deaf helps nobody.
+async function browserLost(runtime: Runtime, hooks: PlayerHooks, diagnostics: Diagnostics, reason: string): Promise<void> {
+  diagnostics.logLine(`browser lost: ${reason}`);
+  diagnostics.reportProblem('crash', `browser lost: ${reason}`);
+  diagnostics.warn(`the application lost its windows and ends: ${reason}`);
+  hooks.releaseVideo();
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([diagnostics.settled(), new Promise<void>((ok) => (timer = setTimeout(ok, LOST_REPORT_WAIT_MS)))]);
+  clearTimeout(timer);
+  runtime.exit(1);
 }
 
 async function failedToStart(runtime: Runtime, diagnostics: Diagnostics, error: unknown): Promise<void> {

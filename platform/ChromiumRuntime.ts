@@ -17,7 +17,7 @@ import { DocumentGate } from './documentGate.js';
 import { canWatchPower, openInBrowser, watchPower, zenityDialogs, type SystemDialogs } from './linuxDesktop.js';
 import { Listeners } from './listeners.js';
 import { NodeNetworkSession, type NetworkSession } from './network.js';
-import { startPageServer, type PageServer } from './pageServer.js';
+import { BULK_PREFIX, startPageServer, type PageServer } from './pageServer.js';
 import { pagePrelude } from './pagePrelude.js';
 import { fetchPatterns } from './pausedRequests.js';
 import { findProgram } from './programs.js';
@@ -60,6 +60,10 @@ export interface ChromiumRuntimeOptions {
   exitProcess?: (code: number) => void;
   /** Where failures that are passed over go; default stderr when ORVANE_TRACE is "1", else nowhere. */
   trace?: (line: string) => void;
+  /** How often the running browser is asked whether it still answers, ms; default 5000. */
+  heartbeatMs?: number;
+  /** How long the browser may take to answer that, ms; default 15000. */
+  answerLimitMs?: number;
 }
 
 /** Longest wait for a new window to appear, ms. */
@@ -90,6 +94,10 @@ export class ChromiumRuntime implements Runtime {
   private readonly beforeQuit = new Listeners();
   private readonly suspend = new Listeners();
   private readonly resume = new Listeners();
+  private readonly lost = new Listeners<[string]>();
+  private hasLost = false;
+  private readonly heartbeatMs: number;
+  private readonly answerLimitMs: number;
   private readonly names = { binding: `__b${randomHex(12)}`, receiver: `__r${randomHex(12)}` };
   private readonly trace: (line: string) => void;
   /** What windows may reach of the runtime. */
@@ -131,6 +139,8 @@ export class ChromiumRuntime implements Runtime {
     this.exitProcess = options.exitProcess ?? ((code) => process.exit(code));
     this.secretStorage = new KeyedSecretStorage(secretToolKeeper(this.env.PATH));
     this.trace = options.trace ?? (this.env.ORVANE_TRACE === '1' ? (line) => console.error(line) : () => {});
+    this.heartbeatMs = options.heartbeatMs ?? 5000;
+    this.answerLimitMs = options.answerLimitMs ?? 15000;
     this.windowHost = this.makeWindowHost();
   }
 
@@ -180,6 +190,10 @@ export class ChromiumRuntime implements Runtime {
     return this.beforeQuit.add(listener);
   }
 
+  onLost(listener: (reason: string) => void): () => void {
+    return this.lost.add(listener);
+  }
+
   onSuspend(listener: () => void): () => void {
     this.watchPowerOnce();
     return this.suspend.add(listener);
@@ -207,6 +221,7 @@ export class ChromiumRuntime implements Runtime {
   /** Closes the browser and every resource of the runtime without ending the process (for tests and embedders). */
   async shutDown(): Promise<void> {
     this.quitting = true;
+    this.browser?.unwatch();
     for (const window of [...this.windowList]) window.destroy();
     const browser = this.browser;
     this.browser = null;
@@ -348,7 +363,8 @@ export class ChromiumRuntime implements Runtime {
   private makeWindowHost(): WindowHost {
     return {
       names: this.names,
-      prelude: (options) => pagePrelude(this.names, options.bridgeScript),
+      bulk: () => this.server,
+      prelude: (options) => pagePrelude({ ...this.names, bulk: `${this.server!.origin}${BULK_PREFIX}` }, options.bridgeScript),
       answer: (window, channel, args) => this.answer(window, channel, args),
       releaseDocument: (token) => this.gate?.release(token),
       nativeWindow: async (token) => {
@@ -473,7 +489,18 @@ export class ChromiumRuntime implements Runtime {
     await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
     await browser.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     this.browser = browser;
+    browser.watch({ everyMs: this.heartbeatMs, answerLimitMs: this.answerLimitMs }, (reason) => this.lose(browser, reason));
     return browser;
+  }
+
+  // ----- a browser that can no longer be reached -----
+
+  private lose(browser: BrowserProcess, reason: string): void {
+    if (this.hasLost || this.quitting || (this.browser !== browser && this.starting !== browser)) return;
+    this.hasLost = true;
+    this.trace(`[browser] lost: ${reason}`);
+    browser.unwatch();
+    this.lost.emit(reason);
   }
 
   private browserEnded(browser: BrowserProcess): void {

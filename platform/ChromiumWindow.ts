@@ -2,15 +2,17 @@
 // its page's bridge and the main process.
 import type { CdpConnection, CdpSession } from './cdp.js';
 import { deferred, pause, type Deferred } from './deferred.js';
-import type { PageMessage, RuntimeMessage } from './pagePrelude.js';
+import { DocumentWire, type BulkCarrier } from './documentWire.js';
+import type { RuntimeMessage } from './pagePrelude.js';
 import type { AppWindow, LoadFailure, Rect, RefusedOpen, WindowOptions, WindowState } from './runtime.js';
-import { decodeWire, encodeWire } from './wire.js';
 import { WindowEvents } from './windowEvents.js';
 
 /** What a window needs of the runtime, and all it may reach of it. */
 export interface WindowHost {
   /** The page global names of this run: the protocol binding and the receiver of answers and events. */
   readonly names: { readonly binding: string; readonly receiver: string };
+  /** Where large payloads go; null keeps every payload in the pipe. */
+  bulk(): BulkCarrier | null;
   /** The script that runs before every document of the window. */
   prelude(options: WindowOptions): string;
   /** Answers a page's request through the registered handler. */
@@ -61,14 +63,13 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   private destroyed = false;
   private pageAlive = true;
   private shown: boolean;
-  private placed: Rect;
-  private lastState: WindowState = 'normal';
   private metrics: Metrics | null = null;
   private mainContext: number | null = null;
   private current = '';
   private pollTimer: NodeJS.Timeout | null = null;
   private polling = false;
   private painted = false;
+  private readonly wire: DocumentWire;
   /** Settles when the window is open or failed to open; `opened` puts the time limit on it. */
   private readonly opening: Deferred<void> = deferred(0, 'the window opening');
 
@@ -81,9 +82,9 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     private readonly options: WindowOptions,
     placement: Rect,
   ) {
-    super();
+    super(placement);
+    this.wire = new DocumentWire(() => host.bulk());
     this.shown = options.show !== false;
-    this.placed = placement;
     // Nobody may be waiting yet; a failure is still seen by whoever asks `opened` later.
     this.opening.promise.catch(() => {});
   }
@@ -177,37 +178,16 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   }
 
   isVisible(): boolean {
-    return !this.destroyed && this.shown && this.lastState !== 'minimized';
+    return !this.destroyed && this.shown && this.windowState !== 'minimized';
   }
 
   isFocused(): boolean {
     return !this.destroyed && this.shown && (this.metrics?.focused ?? false);
   }
 
-  isMinimized(): boolean {
-    return this.lastState === 'minimized';
-  }
-
-  isFullScreen(): boolean {
-    return this.lastState === 'fullscreen';
-  }
-
-  state(): WindowState {
-    return this.lastState;
-  }
-
-  bounds(): Rect {
-    return { ...this.placed };
-  }
-
   setBounds(bounds: Partial<Rect>): void {
     const min = this.options.minSize;
-    this.placed = {
-      x: Math.round(bounds.x ?? this.placed.x),
-      y: Math.round(bounds.y ?? this.placed.y),
-      width: Math.max(1, min?.width ?? 1, Math.round(bounds.width ?? this.placed.width)),
-      height: Math.max(1, min?.height ?? 1, Math.round(bounds.height ?? this.placed.height)),
-    };
+    this.placed = this.changedBounds(bounds, min);
     void this.applyBounds();
   }
 
@@ -299,6 +279,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
         return;
       case 'Runtime.executionContextsCleared':
         this.mainContext = null;
+        this.wire.forget();
         return;
       case 'Page.javascriptDialogOpening':
         if (params.type === 'beforeunload') this.unloadAsked();
@@ -330,8 +311,9 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
       this.host.trace(`[window ${this.id}] dropped a page message of ${payload.length} characters`);
       return;
     }
-    const message = decodeWire(payload) as PageMessage | undefined;
-    if (!message || typeof message !== 'object') return;
+    const read = this.wire.decode(payload, contextId === this.mainContext);
+    if (!read) return;
+    const { message, missing } = read;
     if (message.t === 'ready') {
       // Only the main frame's document gets this far in the prelude; its context is the one we talk to.
       this.mainContext = contextId;
@@ -355,9 +337,17 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
       });
       return;
     }
+    if (message.t === 'uploads') {
+      if (typeof message.id === 'number') this.deliver({ t: 'uploads', id: message.id, keys: this.wire.uploadTokens(message.count) }, contextId);
+      return;
+    }
     if (message.t !== 'invoke' || typeof message.id !== 'number') return;
     const args = Array.isArray(message.args) ? message.args : [];
     let answer: RuntimeMessage;
+    if (missing) {
+      this.deliver({ t: 'answer', id: message.id, ok: false, message: 'a large argument did not arrive' }, contextId);
+      return;
+    }
     try {
       answer = { t: 'answer', id: message.id, ok: true, value: await this.host.answer(this, String(message.channel), args) };
     } catch (error) {
@@ -368,7 +358,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
 
   private deliver(message: RuntimeMessage, contextId: number | null = this.mainContext): void {
     if (this.destroyed || contextId === null || this.session === null) return;
-    const expression = `this[${JSON.stringify(this.host.names.receiver)}](${JSON.stringify(encodeWire(message))})`;
+    const expression = `this[${JSON.stringify(this.host.names.receiver)}](${JSON.stringify(this.wire.encode(message))})`;
     this.pageCommand('Runtime.evaluate', { expression, contextId });
   }
 
@@ -402,7 +392,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
   private setState(state: WindowState): void {
     const cdp = this.connection();
     if (this.destroyed || this.windowId === null || !cdp) return;
-    const changed = state !== this.lastState;
+    const changed = state !== this.windowState;
     void cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
       .then(() => {
@@ -410,13 +400,13 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
       })
       .catch((error: unknown) => cdp.traceFailure(error));
     // Reported at once; the next reading of the window system corrects it when it did not follow.
-    this.lastState = state;
+    this.windowState = state;
     if (changed) this.states.emit(state);
   }
 
   private async applyBounds(): Promise<void> {
     const cdp = this.connection();
-    if (this.destroyed || !cdp || this.windowId === null || this.lastState !== 'normal') return;
+    if (this.destroyed || !cdp || this.windowId === null || this.windowState !== 'normal') return;
     const b = this.placed;
     const bounds = this.shown ? { left: b.x, top: b.y, width: b.width, height: b.height } : { ...AWAY, width: b.width, height: b.height };
     await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch((error: unknown) => cdp.traceFailure(error));
@@ -429,8 +419,8 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     try {
       const { bounds } = await cdp.send<{ bounds: Bounds }>('Browser.getWindowBounds', { windowId: this.windowId });
       if (this.destroyed) return;
-      if (bounds.windowState !== this.lastState) {
-        this.lastState = bounds.windowState;
+      if (bounds.windowState !== this.windowState) {
+        this.windowState = bounds.windowState;
         this.states.emit(bounds.windowState);
       }
       if (bounds.windowState === 'normal' && this.shown) this.follow({ x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height });
@@ -496,6 +486,7 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.session?.dispose();
+    this.wire.forget();
     this.failOpen(new Error('the window closed while opening'));
     this.closed.emit();
     this.host.closed(this);

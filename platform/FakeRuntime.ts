@@ -95,6 +95,7 @@ export class FakeRuntime implements Runtime {
   private readonly beforeQuit = new Listeners();
   private readonly suspend = new Listeners();
   private readonly resume = new Listeners();
+  private readonly lost = new Listeners<[string]>();
 
   constructor(options: FakeRuntimeOptions = {}) {
     this.version = options.version ?? '1.0.0';
@@ -168,6 +169,17 @@ export class FakeRuntime implements Runtime {
 
   onResume(listener: () => void): () => void {
     return this.resume.add(listener);
+  }
+
+  onLost(listener: (reason: string) => void): () => void {
+    return this.lost.add(listener);
+  }
+
+  /** Plays the runtime losing its windows' browser (once, and not while quitting). */
+  loseBrowser(reason = 'the browser connection closed'): void {
+    if (this.exitCode !== null) return;
+    this.lost.emit(reason);
+    this.lost.clear();
   }
 
   /** Plays the system going to sleep (only when power events are offered). */
@@ -327,8 +339,6 @@ export class FakeWindow extends WindowEvents implements AppWindow {
   private destroyed = false;
   private shown: boolean;
   private focused = false;
-  private current: WindowState = 'normal';
-  private placed: Rect;
   private zoom = 1;
   private painted = false;
   private readonly handle: Buffer;
@@ -339,10 +349,9 @@ export class FakeWindow extends WindowEvents implements AppWindow {
     readonly options: WindowOptions,
     placement: Rect,
   ) {
-    super();
+    super(placement);
     this.shown = options.show !== false;
     this.focused = this.shown && options.overlay !== true;
-    this.placed = placement;
     this.handle = Buffer.alloc(4);
     this.handle.writeUInt32LE(0x200000 + id);
     this.page = new FakePage(this, options.bridgeScript, (channel, args) => runtime.answer(this, channel, args));
@@ -394,7 +403,7 @@ export class FakeWindow extends WindowEvents implements AppWindow {
   setFullScreen(on: boolean): void {
     this.act('setFullScreen', on);
     if (on) this.changeState('fullscreen');
-    else if (this.current === 'fullscreen') this.changeState('normal');
+    else if (this.windowState === 'fullscreen') this.changeState('normal');
   }
 
   setAlwaysOnTop(on: boolean): void {
@@ -403,38 +412,17 @@ export class FakeWindow extends WindowEvents implements AppWindow {
   }
 
   isVisible(): boolean {
-    return !this.destroyed && this.shown && this.current !== 'minimized';
+    return !this.destroyed && this.shown && this.windowState !== 'minimized';
   }
 
   isFocused(): boolean {
     return !this.destroyed && this.focused;
   }
 
-  isMinimized(): boolean {
-    return this.current === 'minimized';
-  }
-
-  isFullScreen(): boolean {
-    return this.current === 'fullscreen';
-  }
-
-  state(): WindowState {
-    return this.current;
-  }
-
-  bounds(): Rect {
-    return { ...this.placed };
-  }
-
   setBounds(bounds: Partial<Rect>): void {
     this.act('setBounds', { ...bounds });
     const min = this.options.minSize;
-    this.placed = {
-      x: Math.round(bounds.x ?? this.placed.x),
-      y: Math.round(bounds.y ?? this.placed.y),
-      width: Math.max(1, min?.width ?? 1, Math.round(bounds.width ?? this.placed.width)),
-      height: Math.max(1, min?.height ?? 1, Math.round(bounds.height ?? this.placed.height)),
-    };
+    this.placed = this.changedBounds(bounds, min);
   }
 
   contentBounds(): Rect {
@@ -550,8 +538,8 @@ export class FakeWindow extends WindowEvents implements AppWindow {
   }
 
   private changeState(state: WindowState): void {
-    if (state === this.current) return;
-    this.current = state;
+    if (state === this.windowState) return;
+    this.windowState = state;
     this.states.emit(state);
   }
 

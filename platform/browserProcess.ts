@@ -16,6 +16,8 @@ const KEEPER =
   'exec 5<&-; wait "$browser"; status=$?; exit "$status"';
 /** Lines of the browser's error output kept for the failure texts. */
 const STDERR_LINES = 20;
+/** How long a closed control connection may go without the browser's own end before it counts as lost, ms. */
+const END_AFTER_CLOSE_MS = 1000;
 
 /** What a browser start needs. */
 export interface BrowserLaunch {
@@ -40,6 +42,7 @@ export class BrowserProcess {
   /** Resolves when the keeper has ended. */
   readonly exited: Promise<void>;
   private readonly stderrTail: string[] = [];
+  private stopWatching: (() => void) | null = null;
 
   private constructor(
     readonly child: ChildProcess,
@@ -138,6 +141,53 @@ export class BrowserProcess {
     this.cdp.close();
   }
 
+  /**
+   * Tells `lost` (at most once) when the browser runs on but can no longer be reached: its end of the control
+   * pipe closed, or it left a question unanswered past the limit. A browser that ends, or ends itself, is not lost.
+   */
+  watch(options: { everyMs: number; answerLimitMs: number }, lost: (reason: string) => void): void {
+    this.unwatch();
+    let told = false;
+    const tell = (reason: string): void => {
+      if (told || this.ending || this.hasExited || this.stopWatching === null) return;
+      told = true;
+      lost(reason);
+    };
+    const offClose = this.cdp.onClose(() => {
+      const wait = setTimeout(() => tell("the browser's control connection closed"), END_AFTER_CLOSE_MS);
+      wait.unref();
+    });
+    let asking = false;
+    const beat = setInterval(() => {
+      if (asking || this.cdp.isClosed) return;
+      asking = true;
+      const answered = deferred(options.answerLimitMs, 'an answer from the browser');
+      this.cdp.send('Browser.getVersion').then(
+        () => answered.resolve(),
+        (error: Error) => answered.reject(error),
+      );
+      answered.promise
+        .catch((error: Error) => {
+          // A closed connection has its own report; only silence counts here.
+          if (!this.cdp.isClosed) tell(`the browser stopped answering (${error.message})`);
+        })
+        .finally(() => {
+          asking = false;
+        });
+    }, options.everyMs);
+    beat.unref();
+    this.stopWatching = () => {
+      offClose();
+      clearInterval(beat);
+    };
+  }
+
+  /** Stops watching (at quit, or once it was lost). */
+  unwatch(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
   /** Ends the browser at once. */
   kill(): void {
     killProcess(this.pid);
@@ -145,6 +195,7 @@ export class BrowserProcess {
 
   /** After the keeper ended: lets its watch on our pipe end as well, and closes the connection. */
   ended(): void {
+    this.unwatch();
     this.child.stdin?.destroy();
     this.cdp.close();
   }

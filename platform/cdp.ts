@@ -65,6 +65,7 @@ export class CdpConnection implements CdpTarget {
     this.trace = options.trace ?? (() => {});
     input.on('data', (chunk: Buffer) => this.take(chunk));
     input.on('end', () => this.close());
+    input.on('close', () => this.close());
     input.on('error', (error) => this.closeAfter('reading', error));
     output.on('error', (error) => this.closeAfter('writing', error));
   }

@@ -6,8 +6,11 @@ import type { CloseRequest, KeyPress, KeyRule, LoadFailure, PageGone, Rect, Refu
 
 type KeySubscription = { rules: readonly KeyRule[]; listener: (key: KeyPress) => void };
 
-/** The subscriptions of one window; the subclass fires them. */
+/** The subscriptions of one window and its place and state as last known; the subclass fires the events. */
 export abstract class WindowEvents {
+  /** The window's outer bounds as last set or seen. */
+  protected placed: Rect;
+  protected windowState: WindowState = 'normal';
   protected readonly closeRequests = new Listeners<[CloseRequest]>();
   protected readonly closed = new Listeners();
   protected readonly readyToShow = new Listeners();
@@ -20,6 +23,26 @@ export abstract class WindowEvents {
   protected readonly resizes = new Listeners<[Rect]>();
   protected readonly states = new Listeners<[WindowState]>();
   private readonly keySubscriptions = new Set<KeySubscription>();
+
+  constructor(placement: Rect) {
+    this.placed = placement;
+  }
+
+  isMinimized(): boolean {
+    return this.windowState === 'minimized';
+  }
+
+  isFullScreen(): boolean {
+    return this.windowState === 'fullscreen';
+  }
+
+  state(): WindowState {
+    return this.windowState;
+  }
+
+  bounds(): Rect {
+    return { ...this.placed };
+  }
 
   onCloseRequest(listener: (request: CloseRequest) => void): () => void {
     return this.closeRequests.add(listener);
@@ -72,6 +95,16 @@ export abstract class WindowEvents {
 
   onStateChange(listener: (state: WindowState) => void): () => void {
     return this.states.add(listener);
+  }
+
+  /** The bounds after a change: the given sides rounded, the rest kept, never below the smallest size or 1. */
+  protected changedBounds(bounds: Partial<Rect>, min: { width: number; height: number } | undefined): Rect {
+    return {
+      x: Math.round(bounds.x ?? this.placed.x),
+      y: Math.round(bounds.y ?? this.placed.y),
+      width: Math.max(1, min?.width ?? 1, Math.round(bounds.width ?? this.placed.width)),
+      height: Math.max(1, min?.height ?? 1, Math.round(bounds.height ?? this.placed.height)),
+    };
   }
 
   /** Called when a key subscription comes or goes; a window that hands the rules to its page overrides it. */

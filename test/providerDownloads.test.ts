@@ -1,6 +1,8 @@
 // The real provider downloads, over the runtime's own provider session, against our provider on 127.0.0.1.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeNetworkSession } from '../platform/index.js';
@@ -164,4 +166,23 @@ describe('idle close', () => {
     while (provider.closed === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(provider.closed).toBe(before + 1);
   });
+});
+
+describe('memory', () => {
+  it('holds a body near the cap at most about twice while it becomes text', async () => {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'probes', 'downloadPeak.ts');
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, '96'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      let out = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+      const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+      expect(code).toBe(0);
+      const result = JSON.parse(out) as { whole: boolean; ratio: number };
+      expect(result.whole).toBe(true);
+      // The bytes and their text: two copies, with room for the allocator; the chunk list and its joined copy together make it three.
+      expect(result.ratio).toBeLessThan(2.7);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 60000);
 });

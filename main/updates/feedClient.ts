@@ -30,7 +30,15 @@ export interface FeedClientOptions extends UpdateClientConfig {
   relaunch?: (appFile: string) => void;
   /** Time-out of the latest.yml request, in ms. */
   requestTimeoutMs?: number;
+  /** Longest a package download may take, in ms; 30 minutes by default. */
+  downloadTimeoutMs?: number;
 }
+
+/** Bytes a package may have beyond the size the feed gives (a proxy's or a build's slack). */
+const SIZE_MARGIN_BYTES = 1024 * 1024;
+/** The largest package when the feed gives no size. */
+const LARGEST_PACKAGE_BYTES = 1024 * 1024 * 1024;
+const DOWNLOAD_TIMEOUT_MS = 30 * 60 * 1000;
 
 interface Downloaded {
   version: string;
@@ -120,17 +128,25 @@ export class FeedUpdateClient implements UpdateClient {
     await mkdir(folder, { recursive: true, mode: 0o700 });
     const partPath = join(folder, 'update.part');
     const readyPath = join(folder, 'update.pkg');
-    const response = await fetch(file.address);
+    // An endless or dripping body must neither fill the disk nor hold up the next check.
+    const limitMs = this.options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+    const timeout = AbortSignal.timeout(limitMs);
+    const response = await fetch(file.address, { signal: timeout });
     if (!response.ok || response.body === null) throw new Error(`The update download answered ${response.status}`);
     const total = file.size ?? Number(response.headers.get('content-length') ?? 0);
+    const cap = file.size === undefined ? LARGEST_PACKAGE_BYTES : file.size + SIZE_MARGIN_BYTES;
     const hash = createHash('sha512');
     let received = 0;
     let shown = -1;
     const emit = (event: UpdateClientEvent): void => this.emit(event);
     const measure = new Transform({
       transform(chunk: Buffer, _encoding, done) {
-        hash.update(chunk);
         received += chunk.length;
+        if (received > cap) {
+          done(new Error(`The update package is larger than the ${cap} bytes the feed allows`));
+          return;
+        }
+        hash.update(chunk);
         const percent = total > 0 ? Math.min(100, (received / total) * 100) : 0;
         // One report per whole percent is plenty for a progress bar.
         if (total > 0 && Math.floor(percent) !== shown) {
@@ -140,7 +156,15 @@ export class FeedUpdateClient implements UpdateClient {
         done(null, chunk);
       },
     });
-    await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), measure, createWriteStream(partPath, { mode: 0o600 }));
+    try {
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), measure, createWriteStream(partPath, { mode: 0o600 }), {
+        signal: timeout,
+      });
+    } catch (error) {
+      await rm(partPath, { force: true });
+      if (timeout.aborted) throw new Error(`The update download did not finish within ${limitMs} ms`, { cause: error });
+      throw error;
+    }
     const digest = hash.digest('base64');
     if (digest !== file.sha512) {
       await rm(partPath, { force: true });
