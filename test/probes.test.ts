@@ -119,7 +119,8 @@ describe('throughput of an HLS playlist', () => {
 
   it.each(['/hls/empty.m3u8', '/hls/huge.m3u8'])('answers that the playlist %s named nothing', async (path) => {
     expect((await timed(`${base}${path}`, 2000)).result).toEqual({ ok: false, error: 'The playlist named nothing', reason: 'probe.emptyList' });
-    expect(targets.requests).toEqual([path]);
+    // A deadline test just before may still have a segment request of its own arriving here.
+    expect(targets.requests.filter((asked) => !asked.startsWith('/hls/gone/'))).toEqual([path]);
   });
 });
 

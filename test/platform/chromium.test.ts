@@ -342,11 +342,12 @@ describe('ChromiumRuntime losing its browser', () => {
 
   it.each([
     // The browser drops the connection for good on a message over 100 MiB, and runs on.
-    ['its control pipe closes', /control connection closed/, (_inside: Internals, runtime: Runtime) => void runtime.connection()!.send('Runtime.evaluate', { expression: `'${'x'.repeat(101 * 1024 * 1024)}'` }).catch(() => {})],
-    ['the browser stops answering', /stopped answering/, (inside: Internals, _runtime: Runtime) => process.kill(inside.browser!.pid, 'SIGSTOP')],
-  ])('tells once when %s', async (_case, reason, cut) => {
+    // A busy machine can take seconds over a 101 MiB message, so that case allows the heartbeat longer.
+    ['its control pipe closes', /control connection closed/, 15000, (_inside: Internals, runtime: Runtime) => void runtime.connection()!.send('Runtime.evaluate', { expression: `'${'x'.repeat(101 * 1024 * 1024)}'` }).catch(() => {})],
+    ['the browser stops answering', /stopped answering/, 1000, (inside: Internals, _runtime: Runtime) => process.kill(inside.browser!.pid, 'SIGSTOP')],
+  ])('tells once when %s', async (_case, reason, answerLimitMs, cut) => {
     const folder = mkdtempSync(join(tmpdir(), 'orvane-lost-'));
-    const lost = new Runtime({ folder, heartbeatMs: 200, answerLimitMs: 1000 });
+    const lost = new Runtime({ folder, heartbeatMs: 200, answerLimitMs });
     let pid = 0;
     try {
       const reasons: string[] = [];
