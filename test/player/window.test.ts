@@ -1,7 +1,7 @@
 // End to end under a private X server: the built application's window asks to play a loopback clip, and
 // mpv's picture appears inside the main window, in a child window at the rectangle sent, with the test
 // pattern's colours on the screen. A helper that is killed makes the page attach again.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +32,8 @@ let runtime: ChromiumRuntime;
 let app: Application;
 let server: MediaServer;
 let player: Player;
+/** Every helper and mpv the application started. */
+const children: ChildProcess[] = [];
 
 const notes = (prefix: string) =>
   app.diagnostics
@@ -91,6 +93,11 @@ describe.skipIf(!ready)('playback inside the main window', () => {
       exitProcess: () => {},
     });
     const services = desktopServices({
+      spawn: (file, args, options) => {
+        const child = spawn(file, [...args], options);
+        children.push(child);
+        return child;
+      },
       extraMpvArgs: ['--vo=x11', '--ao=null'],
       env,
       pipeName: join(home, 'orvane-mpv-00112233445566778899aabbccddeeff'),
@@ -112,10 +119,8 @@ describe.skipIf(!ready)('playback inside the main window', () => {
   }, LIMIT);
 
   afterAll(async () => {
-    const processes = player?.host.processes;
-    const pids = [processes?.mpvPid, processes?.helperPid].filter((pid): pid is number => pid !== undefined);
     player?.host.releaseVideo();
-    await untilGone(pids);
+    await untilGone(children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
     await runtime?.shutDown();
     await server?.close();
     await xvfb?.stop();
