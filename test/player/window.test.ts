@@ -51,12 +51,18 @@ function writePage(folder: string, url: string): void {
   writeFileSync(
     join(folder, 'page.js'),
     `/* global orvane */
+if (location.hash === '#overlay') {
+  // The overlay page: it answers a bar with an act that names the bar's channel number.
+  orvane.overlay.onState((bar) => { if (bar) orvane.overlay.act('barShown', bar.number); });
+} else {
 const note = (text) => orvane.net.note(text);
+orvane.overlay.onAct((name, value) => note('act ' + name + ' ' + value));
 orvane.video.onLink((state) => note('link ' + JSON.stringify(state)));
 orvane.video.onPlaying((info) => note('info ' + JSON.stringify({ width: info.width, height: info.height, position: info.position })));
 const attach = () => orvane.video.attach(${JSON.stringify(RECT)}).then((answer) => note('attached ' + JSON.stringify(answer)));
 orvane.video.onSurfaceGone(() => { note('surface gone'); attach(); });
 attach().then(() => orvane.video.play(${JSON.stringify(url)}, undefined, false, false, null, false));
+}
 `,
   );
 }
@@ -191,6 +197,22 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     await until(() => placedAt().x === -32000, 5000, 'the hidden picture');
     window.restore();
     await until(() => JSON.stringify(placedAt()) === JSON.stringify(expected(moved)), 5000, 'the picture after the restore');
+  }, LIMIT);
+
+  it('makes the overlay window over the picture for a bar, relays the bar to it and its act back to the page', async () => {
+    const window = app.windows.mainWindow()!;
+    const bar = { kind: 'live', number: 7, name: 'Loopback' };
+    expect(await player.overlay.state!({ window }, bar)).toBe(true);
+    await until(() => notes('act barShown').length > 0, 20000, 'the relayed act');
+    expect(notes('act barShown')).toEqual([' 7']);
+    const overlay = player.host.overlay.current()!;
+    const content = window.contentBounds();
+    await until(() => overlay.bounds().x === content.x + 200, 5000, 'the placed overlay');
+    expect(overlay.bounds()).toEqual({ x: content.x + 200, y: content.y + 150, width: 320, height: 180 });
+    await new Promise((ok) => setTimeout(ok, 300));
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-with-bar.png')]);
+    expect(await player.overlay.state!({ window }, null)).toBe(true);
+    await until(() => overlay.bounds().x === -32000, 5000, 'the overlay away');
   }, LIMIT);
 
   it('ends with lost and player when the helper is killed, and the page attaches again to a new helper', async () => {
