@@ -52,7 +52,8 @@ function writePage(folder: string, url: string): void {
     join(folder, 'page.js'),
     `/* global orvane */
 if (location.hash === '#overlay') {
-  // The overlay page: it answers a bar with an act that names the bar's channel number.
+  // The overlay page, blue so that it shows on the screenshots: it answers a bar with an act naming the bar's number.
+  document.documentElement.style.background = '#3050a0';
   orvane.overlay.onState((bar) => { if (bar) orvane.overlay.act('barShown', bar.number); });
 } else {
 const note = (text) => orvane.net.note(text);
@@ -213,6 +214,8 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-with-bar.png')]);
     expect(await player.overlay.state!({ window }, null)).toBe(true);
     await until(() => overlay.bounds().x === -32000, 5000, 'the overlay away');
+    await new Promise((ok) => setTimeout(ok, 300));
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-without-bar.png')]);
   }, LIMIT);
 
   it('ends with lost and player when the helper is killed, and the page attaches again to a new helper', async () => {
