@@ -128,7 +128,7 @@ export class PlayerHost implements PlayerHooks {
     });
   }
 
-  /** Runs on every pipe connection after the observe commands and the volume (the tuning sends its settings). */
+  /** Runs on every pipe connection after the observe commands and before the volume (the tuning sends its settings). */
   onConnected(hook: () => void): () => void {
     this.connectHooks.push(hook);
     return () => {
@@ -219,8 +219,9 @@ export class PlayerHost implements PlayerHooks {
   }
 
   private onPipeConnected(): void {
-    for (const command of this.playback.volumeCommands()) this.pipe.send(command);
+    // After the observations: the tuning's subtitle style and picture, then the volume.
     for (const hook of [...this.connectHooks]) hook();
+    for (const command of this.playback.volumeCommands()) this.pipe.send(command);
   }
 
   private follow(window: AppWindow): void {

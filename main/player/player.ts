@@ -5,6 +5,7 @@ import type { Runtime } from '../../platform/runtime.js';
 import type { PlayerParts } from '../startup.js';
 import { overlayGroup, videoGroup } from './channels.js';
 import { PlayerHost, type PlayerHostOptions } from './host.js';
+import { hasNewForms } from './mpvArgs.js';
 import { mpvCommand } from './mpvNames.js';
 import { createPreviewJobs } from './previewJobs.js';
 import { answerPreview, SeekPreviews } from './previews.js';
@@ -27,6 +28,7 @@ export function makePlayer(options: PlayerOptions): Player {
   const tuner = new Tuner({
     setProperty: (name, value) => pipe.send([mpvCommand.set, name, value]),
     setLiveFormat: (format) => playback.setLiveFormat(format),
+    knowsSubBorderStyle: () => hasNewForms(host.mpvVersion()),
   });
   host.onConnected(() => tuner.onPipeConnected());
   const previews = new SeekPreviews(createPreviewJobs({ mpvProgram: () => host.mpvProgram() }));

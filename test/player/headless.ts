@@ -1,6 +1,7 @@
 // The player host on the real mpv without a display: mpv's picture goes nowhere (--vo=null), and a small
 // stand-in for the surface helper speaks the helper's protocol (one "HWND" line, then it reads lines until
 // its input closes). Everything it starts is ended by `stop`.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,9 +30,16 @@ export async function startHeadlessPlayer(): Promise<HeadlessPlayer> {
   await runtime.whenReady();
   const window = await runtime.openWindow({ page: { kind: 'file', path: 'index.html' } });
   const diagnostics = createDiagnostics({ console: () => {}, consoleError: () => {} });
+  // Every child the host starts, so that none outlives the test, whatever state the host is left in.
+  const children: ChildProcess[] = [];
   const player = makePlayer({
     runtime,
     diagnostics,
+    spawn: (file, args, options) => {
+      const child = spawn(file, [...args], options);
+      children.push(child);
+      return child;
+    },
     helper: { file: process.execPath, args: ['-e', STAND_IN] },
     extraMpvArgs: ['--vo=null', '--ao=null'],
     pipeName: join(folder, 'orvane-mpv-0123456789abcdef0123456789abcdef'),
@@ -44,10 +52,8 @@ export async function startHeadlessPlayer(): Promise<HeadlessPlayer> {
     folder,
     events: (channel) => sent.filter((entry) => entry.channel === channel).map((entry) => entry.payload),
     async stop() {
-      const { processes } = player.host;
-      const pids = [processes.mpvPid, processes.helperPid].filter((pid): pid is number => pid !== undefined);
       player.host.releaseVideo();
-      await untilGone(pids);
+      await untilGone(children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -49,8 +49,8 @@ describe.skipIf(!ready)('the player host on mpv', () => {
     await h?.stop();
   });
 
-  it('plays a loopback clip: connecting, then playing with the picture size and an advancing position', async () => {
-    attachAndPlay(server.url('long.ts'));
+  it.each(['long.ts', 'long.m3u8'])('plays the loopback clip %s: connecting, then playing with the picture size and an advancing position', async (name) => {
+    attachAndPlay(server.url(name));
     await until(() => links().some((l) => l.state === 'playing'), 15000, 'playing');
     await until(() => (lastInfo()?.position ?? 0) >= 2, 10000, 'two seconds played');
     expect(linkTrail()[0]).toBe('connecting0');

@@ -1,7 +1,7 @@
 // End to end under a private X server: the built application's window asks to play a loopback clip, and
 // mpv's picture appears inside the main window, in a child window at the rectangle sent, with the test
 // pattern's colours on the screen. A helper that is killed makes the page attach again.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +32,8 @@ let runtime: ChromiumRuntime;
 let app: Application;
 let server: MediaServer;
 let player: Player;
+/** Every helper and mpv the application started. */
+const children: ChildProcess[] = [];
 
 const notes = (prefix: string) =>
   app.diagnostics
@@ -49,12 +51,19 @@ function writePage(folder: string, url: string): void {
   writeFileSync(
     join(folder, 'page.js'),
     `/* global orvane */
+if (location.hash === '#overlay') {
+  // The overlay page, blue so that it shows on the screenshots: it answers a bar with an act naming the bar's number.
+  document.documentElement.style.background = '#3050a0';
+  orvane.overlay.onState((bar) => { if (bar) orvane.overlay.act('barShown', bar.number); });
+} else {
 const note = (text) => orvane.net.note(text);
+orvane.overlay.onAct((name, value) => note('act ' + name + ' ' + value));
 orvane.video.onLink((state) => note('link ' + JSON.stringify(state)));
 orvane.video.onPlaying((info) => note('info ' + JSON.stringify({ width: info.width, height: info.height, position: info.position })));
 const attach = () => orvane.video.attach(${JSON.stringify(RECT)}).then((answer) => note('attached ' + JSON.stringify(answer)));
 orvane.video.onSurfaceGone(() => { note('surface gone'); attach(); });
 attach().then(() => orvane.video.play(${JSON.stringify(url)}, undefined, false, false, null, false));
+}
 `,
   );
 }
@@ -91,6 +100,11 @@ describe.skipIf(!ready)('playback inside the main window', () => {
       exitProcess: () => {},
     });
     const services = desktopServices({
+      spawn: (file, args, options) => {
+        const child = spawn(file, [...args], options);
+        children.push(child);
+        return child;
+      },
       extraMpvArgs: ['--vo=x11', '--ao=null'],
       env,
       pipeName: join(home, 'orvane-mpv-00112233445566778899aabbccddeeff'),
@@ -112,10 +126,8 @@ describe.skipIf(!ready)('playback inside the main window', () => {
   }, LIMIT);
 
   afterAll(async () => {
-    const processes = player?.host.processes;
-    const pids = [processes?.mpvPid, processes?.helperPid].filter((pid): pid is number => pid !== undefined);
     player?.host.releaseVideo();
-    await untilGone(pids);
+    await untilGone(children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
     await runtime?.shutDown();
     await server?.close();
     await xvfb?.stop();
@@ -186,6 +198,24 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     await until(() => placedAt().x === -32000, 5000, 'the hidden picture');
     window.restore();
     await until(() => JSON.stringify(placedAt()) === JSON.stringify(expected(moved)), 5000, 'the picture after the restore');
+  }, LIMIT);
+
+  it('makes the overlay window over the picture for a bar, relays the bar to it and its act back to the page', async () => {
+    const window = app.windows.mainWindow()!;
+    const bar = { kind: 'live', number: 7, name: 'Loopback' };
+    expect(await player.overlay.state!({ window }, bar)).toBe(true);
+    await until(() => notes('act barShown').length > 0, 20000, 'the relayed act');
+    expect(notes('act barShown')).toEqual([' 7']);
+    const overlay = player.host.overlay.current()!;
+    const content = window.contentBounds();
+    await until(() => overlay.bounds().x === content.x + 200, 5000, 'the placed overlay');
+    expect(overlay.bounds()).toEqual({ x: content.x + 200, y: content.y + 150, width: 320, height: 180 });
+    await new Promise((ok) => setTimeout(ok, 300));
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-with-bar.png')]);
+    expect(await player.overlay.state!({ window }, null)).toBe(true);
+    await until(() => overlay.bounds().x === -32000, 5000, 'the overlay away');
+    await new Promise((ok) => setTimeout(ok, 300));
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-without-bar.png')]);
   }, LIMIT);
 
   it('ends with lost and player when the helper is killed, and the page attaches again to a new helper', async () => {
