@@ -43,8 +43,24 @@ export async function buildApplication(outDir: string = join(ROOT, 'dist')): Pro
     sourcemap: true,
     logLevel: 'warning',
   });
+  await buildSurfaceHelper(join(out, 'surface.js'));
   for (const name of BRIDGE_SCRIPTS) writeFileSync(join(out, 'bridge', `${name}.js`), await bridgeScriptSource(name));
   await buildPage(join(out, 'page'));
+}
+
+/** Builds the surface helper (surface/) as one self-contained script that Node runs beside the main script. */
+export async function buildSurfaceHelper(outFile: string): Promise<void> {
+  await esbuild({
+    entryPoints: [join(ROOT, 'surface', 'index.ts')],
+    outfile: resolve(outFile),
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    // The X protocol package is bundled in, so the helper runs from any folder; it needs no native parts.
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    logLevel: 'warning',
+  });
 }
 
 /** Builds the page (renderer/) into `outDir` with relative asset addresses. */

@@ -30,7 +30,7 @@ const AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHT
  * them: about 55% live channels, then 30% films, then 15% series episodes, each
  * part sorted by category, and each series' episodes together.
  */
-function generatePlaylist(count: number, seed = 7): string {
+export function generatePlaylist(count: number, seed = 7): string {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const host = 'http://line.example-provider.net:8080';

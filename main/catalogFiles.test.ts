@@ -73,7 +73,7 @@ describe('the catalogue folder', () => {
     const files = new CatalogFiles(folder);
     await files.write('catalog-p.json', 'good');
     // A ".part" that cannot be written stands for a disk that fills up half-way.
-    mkdirSync(join(folder, 'catalog-p.json.part'));
+    mkdirSync(join(folder, '.catalog-p.json.part'));
     await expect(files.write('catalog-p.json', 'half')).rejects.toThrow();
     expect(await files.read('catalog-p.json')).toBe('good');
   });
@@ -84,6 +84,16 @@ describe('the catalogue folder', () => {
     await Promise.all(texts.map((text) => files.write('catalog-big.json', text)));
     expect(await files.read('catalog-big.json')).toBe(texts.at(-1));
     expect(await files.list()).toEqual(['catalog-big.json']);
+  });
+
+  it('keeps apart overlapping writes of a name and of that name with ".part" added', async () => {
+    const files = new CatalogFiles(folder);
+    const names = ['cache', 'cache.part', 'cache.part.part'];
+    for (let round = 0; round < 5; round++) {
+      await Promise.all(names.map((name) => files.write(name, `${name} ${round} `.repeat(100000))));
+      for (const name of names) expect(await files.read(name)).toBe(`${name} ${round} `.repeat(100000));
+    }
+    expect((await files.list()).sort()).toEqual(names);
   });
 
   it('orders a remove after the write of the same name that came first', async () => {

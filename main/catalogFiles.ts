@@ -43,10 +43,10 @@ export class CatalogFiles {
   async write(name: string, text: string): Promise<void> {
     const safe = nonEmpty(safeName(name));
     return this.inTurn(safe, async () => {
-      const target = join(this.folder, safe);
       await mkdir(this.folder, { recursive: true });
-      await writeFile(`${target}.part`, text, 'utf8');
-      await rename(`${target}.part`, target);
+      const part = join(this.folder, partName(safe));
+      await writeFile(part, text, 'utf8');
+      await rename(part, join(this.folder, safe));
     });
   }
 
@@ -114,6 +114,12 @@ export function filesGroup(folder: string): HandlerGroup {
 function textArgument(value: unknown, complaint: string): string {
   if (typeof value !== 'string') throw new Error(complaint);
   return value;
+}
+
+// A safe name never starts with a dot, so the sibling of one write can never be the file of another
+// (as "cache.part" would be for a write of "cache").
+function partName(safe: string): string {
+  return `.${safe}.part`;
 }
 
 // An empty name would stand for the folder itself.

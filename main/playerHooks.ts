@@ -1,5 +1,5 @@
-// What start-up and the main window ask of the player host. Until the player host is wired in, `NO_PLAYER`
-// stands for one that never plays anything, so each of these has nothing to do.
+// What start-up and the main window ask of the player host. `NO_PLAYER` stands for one that never plays
+// anything (a main window made before its player host, or in tests of the window alone).
 
 /** The player host's operations that the desktop host calls at window and process events. */
 export interface PlayerHooks {

@@ -3,8 +3,9 @@
 // applied while reading, unpacking of gzip and zlib files, and the session's connections
 // closed shortly after the last download ends.
 import { gunzip, inflate } from 'node:zlib';
-import type { NetworkSession } from '../platform/network.js';
+import type { NetworkResponse, NetworkSession } from '../platform/network.js';
 import type { HandlerGroup } from './groups.js';
+import { decodeProviderText } from './providerText.js';
 
 /** A provider answer: its status and text, or why there is none. */
 export type FetchTextResult =
@@ -84,22 +85,16 @@ export class ProviderDownloads {
     const timer = setTimeout(() => controller.abort(), Math.min(timeout, LONGEST_TIMER_MS));
     try {
       const response = await this.session.request({ url: url.trim(), headers, signal: controller.signal });
-      const chunks: Buffer[] = [];
-      let bytes = 0;
-      for await (const chunk of response.body) {
-        bytes += chunk.length;
-        if (bytes > this.maxBodyBytes) {
-          response.cancel();
-          controller.abort();
-          return failure(response.status, TOO_LARGE);
-        }
-        chunks.push(chunk);
+      const body = await readBody(response, this.maxBodyBytes);
+      if (body === undefined) {
+        response.cancel();
+        controller.abort();
+        return failure(response.status, TOO_LARGE);
       }
-      const body = Buffer.concat(chunks, bytes);
-      chunks.length = 0;
+      const bytes = body.length;
       const unpacked = await inflateIfCompressed(body, this.maxTextBytes);
       if (unpacked === undefined) return failure(response.status, UNREADABLE_COMPRESSION);
-      return { ok: response.status >= 200 && response.status <= 299, status: response.status, text: new TextDecoder('utf-8').decode(unpacked), bytes };
+      return { ok: response.status >= 200 && response.status <= 299, status: response.status, text: decodeProviderText(unpacked), bytes };
     } catch (error) {
       return failure(0, controller.signal.aborted ? TOO_SLOW : error instanceof Error ? error.message : String(error));
     } finally {
@@ -107,6 +102,38 @@ export class ProviderDownloads {
       this.idle.requestEnded();
     }
   }
+}
+
+/**
+ * The whole body in one buffer, or undefined once it grows past `cap` bytes. A body of known length is read
+ * straight into a buffer of that size, so no chunk list and joined copy are ever held together.
+ */
+async function readBody(response: NetworkResponse, cap: number): Promise<Buffer | undefined> {
+  const declared = declaredLength(response);
+  if (declared !== undefined && declared > cap) return undefined;
+  const into = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
+  const chunks: Buffer[] = [];
+  let bytes = 0;
+  for await (const chunk of response.body) {
+    if (bytes + chunk.length > cap) return undefined;
+    if (into !== undefined && bytes + chunk.length <= into.length) chunk.copy(into, bytes);
+    else chunks.push(chunk);
+    bytes += chunk.length;
+  }
+  if (into !== undefined && chunks.length === 0) return bytes === into.length ? into : into.subarray(0, bytes);
+  // The length was wrong or missing: the pieces are joined once, and let go of at once.
+  const pieces = into === undefined ? chunks : [into.subarray(0, Math.min(bytes, into.length)), ...chunks];
+  const body = Buffer.concat(pieces, bytes);
+  chunks.length = 0;
+  return body;
+}
+
+/** The body's length as the answer declares it, when the bytes arrive as sent (no content encoding undone). */
+function declaredLength(response: NetworkResponse): number | undefined {
+  const encoding = response.headers['content-encoding'];
+  if (encoding !== undefined && String(encoding).toLowerCase() !== 'identity') return undefined;
+  const length = Number(response.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
 /** The user agent sent: the given one trimmed when it is 1 to 300 printable ASCII characters, else the default. */

@@ -10,6 +10,7 @@ import type { DeviceReport, ServiceResult } from './deviceClient.js';
 import { createDiagnostics } from './diagnostics.js';
 import type { HandlerGroup } from './groups.js';
 import type { PlayerHooks } from './playerHooks.js';
+import { probesGroup } from './probes.js';
 import { serviceBaseAddress, startApplication, type BridgeScripts, type Services } from './startup.js';
 
 let bridgeScripts: BridgeScripts;
@@ -60,9 +61,11 @@ async function start(
       group: quiet('device'),
     }),
     fetchText: () => ({ fetchText: () => ({ ok: true, status: 200, text: '', bytes: 0 }) }),
+    probes: () => probesGroup(),
     files: () => quiet('files'),
     settingsFile: () => quiet('settingsFile'),
     player: () => ({ hooks, video: quiet('video'), overlay: quiet('overlay') }),
+    trailer: () => ({ open: (_caller, id) => ({ ok: true, id }) }),
     updates: () => ({ group: quiet('updates'), setup: () => {} }),
   };
   const diagnostics = createDiagnostics({ console: (line) => lines.push(line), consoleError: (line) => lines.push(line) });
@@ -106,11 +109,11 @@ describe('start-up', () => {
     expect(runtime.channels().sort()).toEqual(requests.sort());
   });
 
-  it('answers the requests of parts not yet in this build with their failure form', async () => {
+  it('registers the trailer and probe groups of its services beside fetchText and note of net', async () => {
     const page = (await start()).mainWindow()!.page;
-    expect(await page.evaluate('return [await orvane.trailer.open("abcdefghijk"), await orvane.net.latency("https://a.test")]')).toEqual([
-      { ok: false },
-      { ok: false, error: 'Not available in this build' },
+    expect(await page.evaluate('return [await orvane.trailer.open("abcdefghijk"), await orvane.net.latency("ftp://a.test")]')).toEqual([
+      { ok: true, id: 'abcdefghijk' },
+      { ok: false, error: 'Only web addresses can be measured.', reason: 'probe.notWeb' },
     ]);
     await expect(page.evaluate('return orvane.net.throughput(5)')).rejects.toThrow('url must be a string');
   });
@@ -146,11 +149,11 @@ describe('start-up', () => {
     expect((runtime.windows()[1] as FakeWindow).options.title).toBe('Orvane Player');
   });
 
-  it('says why it could not start, in a line and an error box, and quits', async () => {
+  it('says why it could not start, in a line and an error box, and quits with code 1', async () => {
     const { runtime, lines } = await start({ runtime: { readyError: 'RuntimeUnavailable: no X display' } });
     expect(lines).toEqual(['aplicatia nu a putut porni: Error: RuntimeUnavailable: no X display']);
     expect(runtime.errorBoxes).toEqual([{ title: 'Orvane Player', text: 'The application could not start.\n\nError: RuntimeUnavailable: no X display' }]);
-    expect(runtime.exitCode).toBe(0);
+    expect(runtime.exitCode).toBe(1);
   });
 });
 
@@ -192,6 +195,16 @@ describe('after start-up', () => {
     runtime.windows()[0]!.close();
     expect(player.slice(-1)).toEqual(['releaseVideo']);
     expect(runtime.exitCode).toBe(0);
+  });
+
+  it('reports a lost browser, releases the video and ends with its line and code 1', async () => {
+    const { runtime, reports, player, lines, app } = await start();
+    runtime.loseBrowser("the browser's control connection closed");
+    await vi.waitFor(() => expect(runtime.exitCode).toBe(1));
+    expect(lines).toEqual(["the application lost its windows and ends: the browser's control connection closed"]);
+    expect(app!.diagnostics.ringLines().map((entry) => entry.line)).toContain("browser lost: the browser's control connection closed");
+    expect(reports.map((report) => `${report.kind}:${report.detail}`)).toEqual(["crash:browser lost: the browser's control connection closed"]);
+    expect(player).toContain('releaseVideo');
   });
 
   it('stops playback at suspend and opens it again at resume', async () => {

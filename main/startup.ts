@@ -8,8 +8,7 @@ import { errorText } from './errorText.js';
 import { installFailureHandlers, type FailureSource } from './failureHandlers.js';
 import type { HandlerGroup } from './groups.js';
 import { MainWindowHost, WINDOW_TITLE } from './mainWindow.js';
-import { OVERLAY_PLACEHOLDER, PROBES_PLACEHOLDER, TRAILER_PLACEHOLDER, VIDEO_PLACEHOLDER } from './placeholderGroups.js';
-import { NO_PLAYER, type PlayerHooks } from './playerHooks.js';
+import type { PlayerHooks } from './playerHooks.js';
 import { handleShutdown } from './shutdown.js';
 import { settleUserDataFolder } from './userDataFolder.js';
 
@@ -68,19 +67,18 @@ export interface PlayerParts {
 }
 
 /**
- * The services behind the bridge groups, each made once in start-up order. A missing player host, trailer
- * window or probe set is stood in for by handlers that answer their failure form.
+ * The services behind the bridge groups, each made once in start-up order.
  */
 export interface Services {
   device(context: StartContext): DeviceParts;
   /** `fetchText` of `net`. */
   fetchText(context: StartContext): HandlerGroup;
   /** `throughput` and `latency` of `net`. */
-  probes?(context: StartContext): HandlerGroup;
+  probes(context: StartContext): HandlerGroup;
   files(context: StartContext): HandlerGroup;
   settingsFile(context: StartContext): HandlerGroup;
-  player?(context: StartContext): PlayerParts;
-  trailer?(context: StartContext): HandlerGroup;
+  player(context: StartContext): PlayerParts;
+  trailer(context: StartContext): HandlerGroup;
   updates(context: StartContext): UpdateParts;
 }
 
@@ -155,20 +153,20 @@ export async function startApplication(options: StartOptions): Promise<Applicati
   diagnostics.setReportSink(device.report);
 
   // Every channel, once for the run, before any window exists.
-  const player = services.player?.(context);
-  const hooks = player?.hooks ?? NO_PLAYER;
+  const player = services.player(context);
+  const hooks = player.hooks;
   windows.setPlayer(hooks);
   const registrations: Registration[] = [
     ['device', device.group],
     ['net', services.fetchText(context)],
     ['net', noteGroup(diagnostics)],
-    ['net', services.probes?.(context) ?? PROBES_PLACEHOLDER],
+    ['net', services.probes(context)],
     ['files', services.files(context)],
     ['settingsFile', services.settingsFile(context)],
     ['app', windows.appGroup()],
-    ['video', player?.video ?? VIDEO_PLACEHOLDER],
-    ['overlay', player?.overlay ?? OVERLAY_PLACEHOLDER],
-    ['trailer', services.trailer?.(context) ?? TRAILER_PLACEHOLDER],
+    ['video', player.video],
+    ['overlay', player.overlay],
+    ['trailer', services.trailer(context)],
   ];
   late.updates = services.updates(context);
   registrations.push(['updates', late.updates.group]);
@@ -189,12 +187,29 @@ export async function startApplication(options: StartOptions): Promise<Applicati
     .catch((error: unknown) => failedToStart(runtime, diagnostics, error));
 
   handleShutdown(runtime, hooks);
+  runtime.onLost?.((reason) => void browserLost(runtime, hooks, diagnostics, reason));
   return { folder, version, apiBase, diagnostics, windows, ready };
+}
+
+/** Longest wait for the report of a lost browser before the process ends, ms. */
+export const LOST_REPORT_WAIT_MS = 5000;
+
+// Without its browser the application can neither show nor close a window: running on deaf helps nobody.
+async function browserLost(runtime: Runtime, hooks: PlayerHooks, diagnostics: Diagnostics, reason: string): Promise<void> {
+  diagnostics.logLine(`browser lost: ${reason}`);
+  diagnostics.reportProblem('crash', `browser lost: ${reason}`);
+  diagnostics.warn(`the application lost its windows and ends: ${reason}`);
+  hooks.releaseVideo();
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([diagnostics.settled(), new Promise<void>((ok) => (timer = setTimeout(ok, LOST_REPORT_WAIT_MS)))]);
+  clearTimeout(timer);
+  runtime.exit(1);
 }
 
 async function failedToStart(runtime: Runtime, diagnostics: Diagnostics, error: unknown): Promise<void> {
   const text = errorText(error);
   diagnostics.warn(`aplicatia nu a putut porni: ${text}`);
   await runtime.showErrorBox(WINDOW_TITLE, `The application could not start.\n\n${text}`).catch(() => false);
-  runtime.quit();
+  // A start without a window is a failure: scripts and service managers tell it by the code.
+  runtime.quit(1);
 }

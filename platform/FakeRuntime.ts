@@ -2,19 +2,16 @@
 // window's bridge script really runs (in a separate VM context standing for the page), and every event
 // of the runtime and of its windows can be fired from the test. It has no timers of its own.
 import vm from 'node:vm';
-import { keyMatches } from './keyRules.js';
 import { Listeners } from './listeners.js';
+import { WindowEvents } from './windowEvents.js';
 import type { NetworkRequest, NetworkResponse, NetworkSession } from './network.js';
 import type {
   AppWindow,
   Capabilities,
-  CloseRequest,
   DialogAnswer,
   DialogOptions,
   KeyPress,
-  KeyRule,
   LoadFailure,
-  PageGone,
   Rect,
   RefusedOpen,
   RequestHandler,
@@ -98,6 +95,7 @@ export class FakeRuntime implements Runtime {
   private readonly beforeQuit = new Listeners();
   private readonly suspend = new Listeners();
   private readonly resume = new Listeners();
+  private readonly lost = new Listeners<[string]>();
 
   constructor(options: FakeRuntimeOptions = {}) {
     this.version = options.version ?? '1.0.0';
@@ -173,6 +171,17 @@ export class FakeRuntime implements Runtime {
     return this.resume.add(listener);
   }
 
+  onLost(listener: (reason: string) => void): () => void {
+    return this.lost.add(listener);
+  }
+
+  /** Plays the runtime losing its windows' browser (once, and not while quitting). */
+  loseBrowser(reason = 'the browser connection closed'): void {
+    if (this.exitCode !== null) return;
+    this.lost.emit(reason);
+    this.lost.clear();
+  }
+
   /** Plays the system going to sleep (only when power events are offered). */
   suspendSystem(): void {
     if (this.capabilities.powerEvents) this.suspend.emit();
@@ -183,10 +192,10 @@ export class FakeRuntime implements Runtime {
     if (this.capabilities.powerEvents) this.resume.emit();
   }
 
-  quit(): void {
+  quit(code = 0): void {
     if (this.exitCode !== null) return;
     this.beforeQuit.emit();
-    this.exitCode = 0;
+    this.exitCode = code;
     for (const window of [...this.windowList]) window.destroy();
   }
 
@@ -316,7 +325,7 @@ export class FakeRuntime implements Runtime {
 export type WindowAction = { name: string; args: unknown[] };
 
 /** A fake window: its state, what was done to it, its page, and the events a test can fire. */
-export class FakeWindow implements AppWindow {
+export class FakeWindow extends WindowEvents implements AppWindow {
   /** Everything done to the window through its interface, in order. */
   readonly actions: WindowAction[] = [];
   /** Every event sent to the page, in order. */
@@ -330,23 +339,9 @@ export class FakeWindow implements AppWindow {
   private destroyed = false;
   private shown: boolean;
   private focused = false;
-  private current: WindowState = 'normal';
-  private placed: Rect;
   private zoom = 1;
   private painted = false;
   private readonly handle: Buffer;
-  private readonly keys = new Set<{ rules: readonly KeyRule[]; listener: (key: KeyPress) => void }>();
-  private readonly closeRequests = new Listeners<[CloseRequest]>();
-  private readonly closed = new Listeners();
-  private readonly readyToShow = new Listeners();
-  private readonly loadStarted = new Listeners();
-  private readonly loadFinished = new Listeners();
-  private readonly loadFailures = new Listeners<[LoadFailure]>();
-  private readonly gone = new Listeners<[PageGone]>();
-  private readonly refusals = new Listeners<[RefusedOpen]>();
-  private readonly moves = new Listeners<[Rect]>();
-  private readonly resizes = new Listeners<[Rect]>();
-  private readonly states = new Listeners<[WindowState]>();
 
   constructor(
     private readonly runtime: FakeRuntime,
@@ -354,9 +349,9 @@ export class FakeWindow implements AppWindow {
     readonly options: WindowOptions,
     placement: Rect,
   ) {
+    super(placement);
     this.shown = options.show !== false;
     this.focused = this.shown && options.overlay !== true;
-    this.placed = placement;
     this.handle = Buffer.alloc(4);
     this.handle.writeUInt32LE(0x200000 + id);
     this.page = new FakePage(this, options.bridgeScript, (channel, args) => runtime.answer(this, channel, args));
@@ -408,7 +403,7 @@ export class FakeWindow implements AppWindow {
   setFullScreen(on: boolean): void {
     this.act('setFullScreen', on);
     if (on) this.changeState('fullscreen');
-    else if (this.current === 'fullscreen') this.changeState('normal');
+    else if (this.windowState === 'fullscreen') this.changeState('normal');
   }
 
   setAlwaysOnTop(on: boolean): void {
@@ -417,38 +412,17 @@ export class FakeWindow implements AppWindow {
   }
 
   isVisible(): boolean {
-    return !this.destroyed && this.shown && this.current !== 'minimized';
+    return !this.destroyed && this.shown && this.windowState !== 'minimized';
   }
 
   isFocused(): boolean {
     return !this.destroyed && this.focused;
   }
 
-  isMinimized(): boolean {
-    return this.current === 'minimized';
-  }
-
-  isFullScreen(): boolean {
-    return this.current === 'fullscreen';
-  }
-
-  state(): WindowState {
-    return this.current;
-  }
-
-  bounds(): Rect {
-    return { ...this.placed };
-  }
-
   setBounds(bounds: Partial<Rect>): void {
     this.act('setBounds', { ...bounds });
     const min = this.options.minSize;
-    this.placed = {
-      x: Math.round(bounds.x ?? this.placed.x),
-      y: Math.round(bounds.y ?? this.placed.y),
-      width: Math.max(1, min?.width ?? 1, Math.round(bounds.width ?? this.placed.width)),
-      height: Math.max(1, min?.height ?? 1, Math.round(bounds.height ?? this.placed.height)),
-    };
+    this.placed = this.changedBounds(bounds, min);
   }
 
   contentBounds(): Rect {
@@ -482,58 +456,6 @@ export class FakeWindow implements AppWindow {
     if (this.destroyed) return;
     this.act('destroy');
     this.finish();
-  }
-
-  onCloseRequest(listener: (request: CloseRequest) => void): () => void {
-    return this.closeRequests.add(listener);
-  }
-
-  onClosed(listener: () => void): () => void {
-    return this.closed.add(listener);
-  }
-
-  onReadyToShow(listener: () => void): () => void {
-    return this.readyToShow.add(listener);
-  }
-
-  onLoadStarted(listener: () => void): () => void {
-    return this.loadStarted.add(listener);
-  }
-
-  onLoadFinished(listener: () => void): () => void {
-    return this.loadFinished.add(listener);
-  }
-
-  onLoadFailed(listener: (failure: LoadFailure) => void): () => void {
-    return this.loadFailures.add(listener);
-  }
-
-  onPageGone(listener: (gone: PageGone) => void): () => void {
-    return this.gone.add(listener);
-  }
-
-  interceptKeys(rules: readonly KeyRule[], listener: (key: KeyPress) => void): () => void {
-    const subscription = { rules: rules.map((r) => ({ ...r })), listener };
-    this.keys.add(subscription);
-    return () => {
-      this.keys.delete(subscription);
-    };
-  }
-
-  onRefusedOpen(listener: (request: RefusedOpen) => void): () => void {
-    return this.refusals.add(listener);
-  }
-
-  onMove(listener: (bounds: Rect) => void): () => void {
-    return this.moves.add(listener);
-  }
-
-  onResize(listener: (bounds: Rect) => void): () => void {
-    return this.resizes.add(listener);
-  }
-
-  onStateChange(listener: (state: WindowState) => void): () => void {
-    return this.states.add(listener);
   }
 
   // ----- what a test plays -----
@@ -570,20 +492,13 @@ export class FakeWindow implements AppWindow {
 
   /** The page's process ends. */
   crashPage(reason = 'crashed'): void {
-    if (!this.destroyed) this.gone.emit({ reason });
+    if (!this.destroyed) this.pageGone.emit({ reason });
   }
 
   /** A key-down in the page; answers true when a rule kept it from the page. */
   pressKey(key: Partial<KeyPress> & { key: string }): boolean {
     if (this.destroyed) return false;
-    const full: KeyPress = { code: '', control: false, alt: false, shift: false, meta: false, repeat: false, ...key };
-    let kept = false;
-    for (const subscription of [...this.keys]) {
-      if (!subscription.rules.some((rule) => keyMatches(rule, full))) continue;
-      kept = true;
-      subscription.listener(full);
-    }
-    return kept;
+    return this.keyPressed({ code: '', control: false, alt: false, shift: false, meta: false, repeat: false, ...key });
   }
 
   /** The page asks for a new window or a navigation; the runtime refuses it. */
@@ -617,20 +532,14 @@ export class FakeWindow implements AppWindow {
   }
 
   private attemptClose(): boolean {
-    let held = false;
-    this.closeRequests.emit({
-      hold: () => {
-        held = true;
-      },
-    });
-    if (held) return false;
+    if (!this.askToClose()) return false;
     this.finish();
     return true;
   }
 
   private changeState(state: WindowState): void {
-    if (state === this.current) return;
-    this.current = state;
+    if (state === this.windowState) return;
+    this.windowState = state;
     this.states.emit(state);
   }
 

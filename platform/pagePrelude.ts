@@ -1,6 +1,7 @@
 // The script the Chromium runtime runs in every window's page before the page's own scripts. It takes the
 // protocol binding into a closure and deletes it from the global scope, so only the bridge can reach the
 // main process; it also keeps matched keys from the page and turns every close into a question for the runtime.
+import { BULK_TEXT_UNITS } from './wire.js';
 
 /** The names a prelude is made with; both are random per run. */
 export interface PreludeNames {
@@ -8,11 +9,17 @@ export interface PreludeNames {
   binding: string;
   /** The page function that the runtime calls with messages for the page. */
   receiver: string;
+  /** The address large payloads are fetched from and sent to, up to the token; none keeps every payload in the pipe. */
+  bulk?: string;
 }
 
 /** Messages from the page to the runtime. */
 export type PageMessage =
   | { t: 'invoke'; id: number; channel: string; args: unknown[] }
+  /** Asks for upload tokens for texts too large for the pipe. */
+  | { t: 'uploads'; id: number; count: number }
+  /** The real message was uploaded under the token. */
+  | { t: 'bulk'; k: string }
   | { t: 'key'; key: string; code: string; control: boolean; alt: boolean; shift: boolean; meta: boolean; repeat: boolean }
   | { t: 'ready' };
 
@@ -21,22 +28,35 @@ export type RuntimeMessage =
   | { t: 'answer'; id: number; ok: true; value: unknown }
   | { t: 'answer'; id: number; ok: false; message: string }
   | { t: 'event'; channel: string; payload: unknown[] }
-  | { t: 'keys'; rules: unknown[] };
+  | { t: 'keys'; rules: unknown[] }
+  | { t: 'uploads'; id: number; keys: string[] }
+  /** The real message is parked under the token; `id` names the call when it is an answer. */
+  | { t: 'bulk'; k: string; id?: number };
+
+/** A message longer than this many UTF-16 code units travels as a parked payload itself. */
+export const BULK_MESSAGE_UNITS = 4 * 1024 * 1024;
 
 /** The prelude's source, with the window's bridge script (or none) inside it. */
 export function pagePrelude(names: PreludeNames, bridgeScript: string | undefined): string {
   const body = bridgeScript === undefined ? '' : `(function (bridgeIpc) {\n${bridgeScript}\n}).call(undefined, ipc);`;
   return PRELUDE.replace('__BINDING__', JSON.stringify(names.binding))
     .replace('__RECEIVER__', JSON.stringify(names.receiver))
+    .replace('__BULK__', JSON.stringify(names.bulk ?? ''))
+    .replace('__BULK_TEXT__', String(BULK_TEXT_UNITS))
+    .replace('__BULK_MESSAGE__', String(BULK_MESSAGE_UNITS))
     .replace('/*__BRIDGE__*/', () => `try {\n${body}\n} catch (error) { consoleError('bridge script failed:', error); }`);
 }
 
-// Plain JavaScript: it runs in the page as written. The wire packing mirrors wire.ts.
+// Plain JavaScript: it runs in the page as written. The wire packing mirrors wire.ts. Texts too large for the
+// pipe go over the page server under one-time tokens, in the order the messages were made.
 const PRELUDE = String.raw`(() => {
   'use strict';
   const g = globalThis;
   const bindingName = __BINDING__;
   const receiverName = __RECEIVER__;
+  const bulkBase = __BULK__;
+  const BULK_TEXT = __BULK_TEXT__;
+  const BULK_MESSAGE = __BULK_MESSAGE__;
   const bind = g[bindingName];
   try { delete g[bindingName]; } catch (_) { /* already gone */ }
   if (typeof bind !== 'function') return;
@@ -59,10 +79,17 @@ const PRELUDE = String.raw`(() => {
   const SetCtor = Set;
   const now = Date.now;
   const consoleError = console.error.bind(console);
+  const fetchFn = typeof g.fetch === 'function' ? g.fetch.bind(g) : null;
+  const textOf = typeof Response === 'function' ? Response.prototype.text : null;
+  const isWellFormed = String.prototype.isWellFormed;
+  const BlobCtor = Blob;
   const TAG = '$wire';
 
-  function pack(value, seen) {
+  function pack(value, seen, big) {
     switch (typeof value) {
+      case 'string':
+        if (big && value.length >= BULK_TEXT && isWellFormed.call(value)) { const hole = { [TAG]: 'bulk', k: '' }; big.push({ text: value, hole }); return hole; }
+        return value;
       case 'undefined': case 'function': case 'symbol': return { [TAG]: 'u' };
       case 'number':
         if (isNaN(value)) return { [TAG]: 'nan' };
@@ -75,23 +102,23 @@ const PRELUDE = String.raw`(() => {
         if (value === null || seen.has(value)) return null;
         seen.add(value);
         try {
-          if (isArray(value)) { const out = []; for (let i = 0; i < value.length; i++) out.push(pack(value[i], seen)); return out; }
+          if (isArray(value)) { const out = []; for (let i = 0; i < value.length; i++) out.push(pack(value[i], seen, big)); return out; }
           if (value instanceof Date) return value.toJSON();
           const out = {};
-          for (const key of keysOf(value)) define(out, key, { value: pack(value[key], seen), enumerable: true, writable: true, configurable: true });
+          for (const key of keysOf(value)) define(out, key, { value: pack(value[key], seen, big), enumerable: true, writable: true, configurable: true });
           return TAG in out ? { [TAG]: 'o', v: out } : out;
         } finally { seen.delete(value); }
       }
       default: return value;
     }
   }
-  function unpackRecord(record) {
+  function unpackRecord(record, fetched) {
     const out = {};
-    for (const key of keysOf(record)) define(out, key, { value: unpack(record[key]), enumerable: true, writable: true, configurable: true });
+    for (const key of keysOf(record)) define(out, key, { value: unpack(record[key], fetched), enumerable: true, writable: true, configurable: true });
     return out;
   }
-  function unpack(raw) {
-    if (isArray(raw)) { const out = []; for (let i = 0; i < raw.length; i++) out.push(unpack(raw[i])); return out; }
+  function unpack(raw, fetched) {
+    if (isArray(raw)) { const out = []; for (let i = 0; i < raw.length; i++) out.push(unpack(raw[i], fetched)); return out; }
     if (raw === null || typeof raw !== 'object') return raw;
     if (TAG in raw) {
       switch (raw[TAG]) {
@@ -100,13 +127,61 @@ const PRELUDE = String.raw`(() => {
         case 'inf': return Infinity;
         case '-inf': return -Infinity;
         case '-0': return -0;
-        case 'o': return unpackRecord(raw.v || {});
+        case 'o': return unpackRecord(raw.v || {}, fetched);
+        case 'bulk': return fetched ? fetched.get(raw.k) : undefined;
         default: return undefined;
       }
     }
-    return unpackRecord(raw);
+    return unpackRecord(raw, fetched);
   }
-  function post(message) { bind(stringify(pack(message, new SetCtor()))); }
+  function post(message) { bind(stringify(pack(message, new SetCtor(), null))); }
+
+  // The keys of the parked texts a raw message names, in a walk that stops at plain values.
+  function bulkKeys(raw, keys) {
+    if (isArray(raw)) { for (let i = 0; i < raw.length; i++) bulkKeys(raw[i], keys); return keys; }
+    if (raw === null || typeof raw !== 'object') return keys;
+    if (raw[TAG] === 'bulk' && typeof raw.k === 'string') { keys.push(raw.k); return keys; }
+    for (const key of keysOf(raw)) bulkKeys(raw[key], keys);
+    return keys;
+  }
+  async function fetchBulk(key) {
+    const response = await fetchFn(bulkBase + key, { cache: 'no-store', credentials: 'omit' });
+    if (response.status !== 200) throw new Error('a large answer could not be fetched (' + response.status + ')');
+    return textOf.call(response);
+  }
+  const uploadWaits = new MapCtor();
+  let nextUpload = 1;
+  async function upload(texts) {
+    if (!fetchFn || bulkBase === '') throw new Error('this page cannot send large payloads');
+    const id = nextUpload++;
+    const keys = await new PromiseCtor((resolve) => { uploadWaits.set(id, resolve); post({ t: 'uploads', id, count: texts.length }); });
+    if (!isArray(keys) || keys.length !== texts.length) throw new Error('no room for a large payload');
+    await PromiseCtor.all(texts.map(async (text, i) => {
+      const response = await fetchFn(bulkBase + keys[i], { method: 'POST', body: new BlobCtor([text]), cache: 'no-store', credentials: 'omit', headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
+      if (response.status !== 204) throw new Error('a large payload could not be sent (' + response.status + ')');
+    }));
+    return keys;
+  }
+  // Messages leave in the order they were made, so a large one is not overtaken by a later small one.
+  let outbox = PromiseCtor.resolve();
+  let sending = 0;
+  function send(message) {
+    const big = bulkBase === '' ? null : [];
+    const packed = pack(message, new SetCtor(), big);
+    if (sending === 0 && (!big || big.length === 0)) {
+      const text = stringify(packed);
+      if (text.length <= BULK_MESSAGE || bulkBase === '') { bind(text); return PromiseCtor.resolve(); }
+    }
+    sending++;
+    const done = outbox.then(async () => {
+      if (big.length > 0) { const keys = await upload(big.map((b) => b.text)); for (let i = 0; i < big.length; i++) big[i].hole.k = keys[i]; }
+      let text = stringify(packed);
+      if (text.length > BULK_MESSAGE) { const keys = await upload([text]); text = stringify({ t: 'bulk', k: keys[0] }); }
+      bind(text);
+    });
+    outbox = done.catch(() => {}).then(() => { sending--; });
+    return done;
+  }
 
   let nextId = 1;
   const pending = new MapCtor();
@@ -128,7 +203,7 @@ const PRELUDE = String.raw`(() => {
       return new PromiseCtor((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        post({ t: 'invoke', id, channel: String(channel), args });
+        send({ t: 'invoke', id, channel: String(channel), args }).catch((error) => { pending.delete(id); reject(error); });
       });
     },
     on(channel, listener) {
@@ -145,9 +220,35 @@ const PRELUDE = String.raw`(() => {
     },
   });
 
+  // Answers and events are handled in the order they came, also while one waits for its parked texts.
+  let inbox = null;
   function receive(text) {
-    let message;
-    try { message = unpack(parse(text)); } catch (_) { return; }
+    let raw;
+    try { raw = parse(text); } catch (_) { return; }
+    const whole = raw !== null && typeof raw === 'object' && raw.t === 'bulk' && typeof raw.k === 'string';
+    const parked = fetchFn && bulkBase !== '' && (whole || bulkKeys(raw, []).length > 0);
+    if (!parked && !inbox) return handle(unpack(raw, null));
+    const step = async () => {
+      if (!parked) return handle(unpack(raw, null));
+      // A message parked whole may name parked texts of its own.
+      const message = whole ? parse(await fetchBulk(raw.k)) : raw;
+      const keys = bulkKeys(message, []);
+      const texts = await PromiseCtor.all(keys.map(fetchBulk));
+      const fetched = new MapCtor();
+      for (let i = 0; i < keys.length; i++) fetched.set(keys[i], texts[i]);
+      handle(unpack(message, fetched));
+    };
+    const lost = (error) => {
+      const p = raw && typeof raw.id === 'number' ? pending.get(raw.id) : undefined;
+      if (!p) return consoleError('a large message was lost:', error);
+      pending.delete(raw.id);
+      p.reject(error);
+    };
+    const mine = (inbox || PromiseCtor.resolve()).then(step).catch(lost);
+    inbox = mine;
+    mine.then(() => { if (inbox === mine) inbox = null; });
+  }
+  function handle(message) {
     if (!message || typeof message !== 'object') return;
     switch (message.t) {
       case 'answer': {
@@ -166,6 +267,13 @@ const PRELUDE = String.raw`(() => {
         return;
       }
       case 'keys': keyRules = isArray(message.rules) ? message.rules : []; return;
+      case 'uploads': {
+        const wait = uploadWaits.get(message.id);
+        if (!wait) return;
+        uploadWaits.delete(message.id);
+        wait(message.keys);
+        return;
+      }
     }
   }
   define(g, receiverName, { value: receive, enumerable: false, writable: false, configurable: false });

@@ -72,3 +72,42 @@ describe('the page server', () => {
     expect((await get('/_window/tok2')).status).toBe(302);
   });
 });
+
+function ask(method: string, path: string, body?: string): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path, method, headers: { Host: 'orvane.localhost' } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('large bridge payloads', () => {
+  // Pairs cut across the slices and characters of every UTF-8 length.
+  const text = 'ä€😀x'.repeat(700000);
+
+  it('answers a parked text once, whole, and nothing to a guess or a second request', async () => {
+    const token = server.park(text);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await ask('POST', `/_bulk/${token}`, 'overwrite')).toMatchObject({ status: 404 });
+    expect(await ask('GET', `/_bulk/${token}`)).toEqual({ status: 200, body: text });
+    expect(await ask('GET', `/_bulk/${token}`)).toMatchObject({ status: 404 });
+    expect(await ask('GET', `/_bulk/${'0'.repeat(64)}`)).toMatchObject({ status: 404 });
+  });
+
+  it('takes one upload per token and gives its text once', async () => {
+    const token = server.expectUpload();
+    expect(server.takeUpload(token)).toBeUndefined();
+    expect(await ask('GET', `/_bulk/${token}`)).toMatchObject({ status: 404 });
+    expect(await ask('POST', `/_bulk/${token}`, text)).toMatchObject({ status: 204 });
+    expect(await ask('POST', `/_bulk/${token}`, 'again')).toMatchObject({ status: 404 });
+    expect(server.takeUpload(token)).toBe(text);
+    expect(server.takeUpload(token)).toBeUndefined();
+    const dropped = server.expectUpload();
+    server.dropBulk(dropped);
+    expect(await ask('POST', `/_bulk/${dropped}`, 'late')).toMatchObject({ status: 404 });
+  });
+});

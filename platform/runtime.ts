@@ -271,10 +271,15 @@ export interface Runtime {
   onSuspend(listener: () => void): () => void;
   /** Runs when the system woke up (only where `capabilities.powerEvents`). */
   onResume(listener: () => void): () => void;
-  /** Closes every window at once and ends the process with code 0, after the before-quit listeners. */
-  quit(): void;
+  /** Closes every window at once and ends the process with the code (default 0), after the before-quit listeners. */
+  quit(code?: number): void;
   /** Ends the process at once with the code, without before-quit listeners. */
   exit(code: number): void;
+  /**
+   * Runs once when the runtime can no longer reach its windows (the browser's control connection closed, or the
+   * browser stopped answering) while the application is not quitting; the reason is one line.
+   */
+  onLost?(listener: (reason: string) => void): () => void;
 
   /** Registers the one handler of a request channel; returns its removal. */
   handle(channel: string, handler: RequestHandler): () => void;

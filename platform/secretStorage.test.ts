@@ -42,4 +42,27 @@ describe('KeyedSecretStorage', () => {
     expect(await storage.isAvailable()).toBe(false);
     await expect(storage.encrypt('x')).rejects.toThrow('not available');
   });
+
+  it.each([
+    ['a lookup that fails', async () => Promise.reject(new Error('secret-tool: exit status 0 without a key'))],
+    ['a key of the wrong length', async () => Buffer.alloc(5)],
+  ])('never replaces the stored key after %s', async (_name, load) => {
+    const keeper = memoryKeeper();
+    const sealed = await new KeyedSecretStorage(keeper).encrypt('device secret');
+    const storage = new KeyedSecretStorage({ load, save: keeper.save.bind(keeper) });
+    await expect(storage.decrypt(sealed)).rejects.toThrow();
+    await expect(storage.encrypt('new secret')).rejects.toThrow('not available');
+    expect(keeper.saves).toBe(1);
+    // The next run with a keeper that answers opens the secret again.
+    expect(await new KeyedSecretStorage(keeper).decrypt(sealed)).toBe('device secret');
+  });
+
+  it('makes no key when a sealed secret turns up although the keeper says it holds none', async () => {
+    const sealed = await new KeyedSecretStorage(memoryKeeper()).encrypt('device secret');
+    const empty = memoryKeeper();
+    const storage = new KeyedSecretStorage(empty);
+    await expect(storage.decrypt(sealed)).rejects.toThrow('key was not found');
+    await expect(storage.encrypt('new secret')).rejects.toThrow('not available');
+    expect(empty.saves).toBe(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './wire.js';
+import { BULK_TEXT_UNITS, decodeWire, encodeWire } from './wire.js';
 
 describe('the wire', () => {
   it.each([
@@ -25,5 +25,20 @@ describe('the wire', () => {
     const loop: Record<string, unknown> = { a: 1 };
     loop.self = loop;
     expect(decodeWire(encodeWire(loop))).toEqual({ a: 1, self: null });
+  });
+});
+
+describe('long texts on the wire', () => {
+  it('parks well-formed long texts and brings them back in place; a text with a lone surrogate stays inside', () => {
+    const long = 'ä😀'.repeat(BULK_TEXT_UNITS);
+    const broken = `\uD800${'x'.repeat(BULK_TEXT_UNITS)}`;
+    const parked = new Map<string, string>();
+    const text = encodeWire({ text: long, list: [broken, 'short'] }, (value) => {
+      parked.set(`k${parked.size}`, value);
+      return `k${parked.size - 1}`;
+    });
+    expect(text.length).toBeLessThan(BULK_TEXT_UNITS * 2);
+    expect([...parked.values()]).toEqual([long]);
+    expect(decodeWire(text, (key) => parked.get(key) ?? '')).toEqual({ text: long, list: [broken, 'short'] });
   });
 });

@@ -3,24 +3,39 @@
 
 const TAG = '$wire';
 
-/** Turns a value into wire text; functions and symbols travel as undefined, cycles as null. */
-export function encodeWire(value: unknown): string {
-  return JSON.stringify(pack(value, new Set()));
+/** Texts of at least this many UTF-16 code units travel beside the message, not inside it. */
+export const BULK_TEXT_UNITS = 1024 * 1024;
+
+/** Where long texts are put while the message travels: answers the key the other side fetches them by. */
+export type BulkPark = (text: string) => string;
+/** The text parked under a key; throws when there is none. */
+export type BulkTake = (key: string) => string;
+
+/**
+ * Turns a value into wire text; functions and symbols travel as undefined, cycles as null. With `park`, every
+ * well-formed text of BULK_TEXT_UNITS or more is parked and only its key travels.
+ */
+export function encodeWire(value: unknown, park?: BulkPark): string {
+  return JSON.stringify(pack(value, new Set(), park));
 }
 
-/** Reads wire text back into a value; text that is not wire gives undefined. */
-export function decodeWire(text: string): unknown {
+/** Reads wire text back into a value; text that is not wire gives undefined. Parked texts come through `take`. */
+export function decodeWire(text: string, take?: BulkTake): unknown {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return undefined;
   }
-  return unpack(raw);
+  return unpack(raw, take);
 }
 
-function pack(value: unknown, seen: Set<object>): unknown {
+function pack(value: unknown, seen: Set<object>, park: BulkPark | undefined): unknown {
   switch (typeof value) {
+    case 'string':
+      // A lone surrogate has no UTF-8 form; such a text stays in the message, escaped by JSON.
+      if (park !== undefined && value.length >= BULK_TEXT_UNITS && isWellFormed(value)) return { [TAG]: 'bulk', k: park(value) };
+      return value;
     case 'undefined':
     case 'function':
     case 'symbol':
@@ -38,10 +53,10 @@ function pack(value: unknown, seen: Set<object>): unknown {
       if (seen.has(value)) return null;
       seen.add(value);
       try {
-        if (Array.isArray(value)) return value.map((v) => pack(v, seen));
+        if (Array.isArray(value)) return value.map((v) => pack(v, seen, park));
         if (value instanceof Date) return value.toJSON();
         const out: Record<string, unknown> = {};
-        for (const key of Object.keys(value)) out[key] = pack((value as Record<string, unknown>)[key], seen);
+        for (const key of Object.keys(value)) out[key] = pack((value as Record<string, unknown>)[key], seen, park);
         // A record that happens to carry the tag key is wrapped so it cannot pass for a special value.
         return TAG in out ? { [TAG]: 'o', v: out } : out;
       } finally {
@@ -53,8 +68,8 @@ function pack(value: unknown, seen: Set<object>): unknown {
   }
 }
 
-function unpack(raw: unknown): unknown {
-  if (Array.isArray(raw)) return raw.map(unpack);
+function unpack(raw: unknown, take: BulkTake | undefined): unknown {
+  if (Array.isArray(raw)) return raw.map((item) => unpack(item, take));
   if (raw === null || typeof raw !== 'object') return raw;
   const record = raw as Record<string, unknown>;
   if (TAG in record) {
@@ -70,20 +85,28 @@ function unpack(raw: unknown): unknown {
       case '-0':
         return -0;
       case 'o':
-        return unpackRecord((record.v ?? {}) as Record<string, unknown>);
+        return unpackRecord((record.v ?? {}) as Record<string, unknown>, take);
+      case 'bulk':
+        if (take === undefined || typeof record.k !== 'string') return undefined;
+        return take(record.k);
       default:
         return undefined;
     }
   }
-  return unpackRecord(record);
+  return unpackRecord(record, take);
 }
 
-function unpackRecord(record: Record<string, unknown>): Record<string, unknown> {
+function unpackRecord(record: Record<string, unknown>, take: BulkTake | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
-    const value = unpack(record[key]);
+    const value = unpack(record[key], take);
     // A key named __proto__ must stay plain data, never become the prototype.
     Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return out;
+}
+
+// NOTE: String.prototype.isWellFormed is in Node.js 20 but not yet in the compiler's library here.
+function isWellFormed(text: string): boolean {
+  return (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 }

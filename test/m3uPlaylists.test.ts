@@ -2,9 +2,11 @@
 // shared fixtures when they are there, and on truncated, random and hostile
 // texts: it never throws, keeps at most the allowed warnings, counts every
 // entry it drops, and stays linear in the text whatever the text holds.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { describeFixtures } from './sharedFixtures.js';
 import { parseM3u, stableId, type LiveItem, type M3uOptions, type ParsedPlaylist, type SeriesItem } from '../toolkit/index.js';
 
 const PROVIDER = 'http://line.example-provider.net:8080';
@@ -153,15 +155,10 @@ function expectSound(playlist: ParsedPlaylist, options: M3uOptions = {}): void {
   expect(stats.parsed).toBe(playlist.live.length + playlist.vod.length + episodes);
 }
 
-const realFolder = new URL('../../shared/fixtures/real/', import.meta.url);
-const realPlaylists = existsSync(realFolder)
-  ? readdirSync(realFolder)
-      .filter((name) => /\.m3u8?$/i.test(name))
-      .map((name) => readFileSync(new URL(name, realFolder), 'utf8'))
-  : [];
+describeFixtures('public playlists', ['real'], /\.m3u8?$/i, (files, folder) => {
+  const playlists = files.map((name) => [name, readFileSync(join(folder, name), 'utf8')] as const);
 
-describe.skipIf(realPlaylists.length === 0)('public playlists', () => {
-  it.each(realPlaylists.map((text, n) => [n + 1, text] as const))('reads every entry of playlist %i', (_, text) => {
+  it.each(playlists)('reads every entry of %s', (_, text) => {
     const playlist = parseM3u(text);
     const entries = text.split(/\r\n|\r|\n/).filter((line) => line.trim().startsWith('#EXTINF:')).length;
     expectSound(playlist);
@@ -173,7 +170,7 @@ describe.skipIf(realPlaylists.length === 0)('public playlists', () => {
     }
   });
 
-  it.each(realPlaylists.map((text, n) => [n + 1, text] as const))('reads playlist %i cut short anywhere', (_, text) => {
+  it.each(playlists)('reads %s cut short anywhere', (_, text) => {
     const whole = (parseM3u(text).live as LiveItem[]).map((i) => i.url);
     for (let cut = 0; cut < text.length; cut += Math.max(1, Math.floor(text.length / 150))) {
       const part = parseM3u(text.slice(0, cut));

@@ -1,9 +1,15 @@
 // The real provider downloads, over the runtime's own provider session, against our provider on 127.0.0.1.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeNetworkSession } from '../platform/index.js';
 import { DEFAULT_USER_AGENT, ProviderDownloads } from '../main/providerDownloads.js';
+import { parseXmltv } from '../toolkit/xmltv.js';
 import { PROVIDER_TEXT, TestProvider } from './servers/provider.js';
+import { describeFixtures } from './sharedFixtures.js';
 
 let provider: TestProvider;
 let other: TestProvider;
@@ -50,8 +56,24 @@ describe('bodies', () => {
     expect(await downloads().fetchText(`${base}/plain?hex=6f6b80c3`)).toEqual({ ok: true, status: 200, text: 'ok\ufffd\ufffd', bytes: 4 });
   });
 
+  it('reads a packed guide that declares Latin-1 in that encoding, deciding on the unpacked bytes', async () => {
+    const guide = Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><tv><title>Th\xe9\xe2tre \xa3</title></tv>', 'latin1');
+    const answer = await downloads().fetchText(`${base}/gzip?hex=${guide.toString('hex')}`);
+    expect(answer).toMatchObject({ ok: true, text: '<?xml version="1.0" encoding="ISO-8859-1"?><tv><title>Théâtre £</title></tv>' });
+  });
+
   it('answers an error page with its status and text, and no error', async () => {
     expect(await downloads().fetchText(`${base}/status?code=404&text=Not%20found`)).toEqual({ ok: false, status: 404, text: 'Not found', bytes: 9 });
+  });
+});
+
+describeFixtures('a public guide in ISO-8859-1', ['peer-suites', 'xmltv', 'xmltv-project'], /^test_livre\.xml$/, ([name], folder) => {
+  it('arrives with its pound sign', async () => {
+    const bytes = readFileSync(join(folder, name!));
+    const answer = await downloads().fetchText(`${base}/plain?hex=${bytes.toString('hex')}`);
+    expect(answer).toMatchObject({ ok: true, bytes: bytes.length });
+    const titles = [...parseXmltv((answer as { text: string }).text).byChannel.values()].flat().map((p) => p.title);
+    expect(titles).toEqual(['£']);
   });
 });
 
@@ -144,4 +166,23 @@ describe('idle close', () => {
     while (provider.closed === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(provider.closed).toBe(before + 1);
   });
+});
+
+describe('memory', () => {
+  it('holds a body near the cap at most about twice while it becomes text', async () => {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'probes', 'downloadPeak.ts');
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, '96'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      let out = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+      const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+      expect(code).toBe(0);
+      const result = JSON.parse(out) as { whole: boolean; ratio: number };
+      expect(result.whole).toBe(true);
+      // The bytes and their text: two copies, with room for the allocator; the chunk list and its joined copy together make it three.
+      expect(result.ratio).toBeLessThan(2.7);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 60000);
 });

@@ -106,6 +106,18 @@ describe('the feed client', () => {
     expect(events).toEqual([{ kind: 'checking' }, last]);
   });
 
+  it.each([
+    ['a body longer than the feed says', 'endless', {}, /^The update package is larger than the \d+ bytes the feed allows$/],
+    ['a body that drips without end', 'drip', { downloadTimeoutMs: 400 }, /^The update download did not finish within 400 ms$/],
+  ] as const)('stops %s, keeping nothing of it', async (_case, body, options, message) => {
+    feed.body = body;
+    const { made, events } = client(options);
+    await made.checkForUpdates();
+    expect(events.at(-1)).toEqual({ kind: 'error', message: expect.stringMatching(message) });
+    expect(existsSync(join(folder, 'updates', 'update.part'))).toBe(false);
+    expect(made.installOnQuit()).toBe(false);
+  });
+
   it('answers the pre-check only for a feed that has latest.yml', async () => {
     expect(await preCheckFeed(`${feedUrl}/latest.yml`, 2000)).toBe(true);
     feed.withoutLatest = true;

@@ -1,16 +1,15 @@
 // The reader must give the same guide however its text is cut, and stay linear and
 // bounded on hostile text (a slow, quadratic path would make these tests time out).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { describeFixtures } from './sharedFixtures.js';
 import { createXmltvReader, parseXmltv, type Guide, type XmltvOptions } from '../toolkit/xmltv.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const fixture = readFileSync(join(here, 'fixtures', 'guide.xml'), 'utf8');
-const realFolder = join(here, '..', '..', 'shared', 'fixtures', 'real');
-const realGuides = existsSync(realFolder) ? readdirSync(realFolder).filter((name) => name.endsWith('.xml')) : [];
 const MAX_HELD = 1048576 + 10;
 
 /** Reads the text in the given pieces, checking the held size after every push. */
@@ -141,9 +140,9 @@ describe('any text', () => {
   });
 });
 
-describe.skipIf(realGuides.length === 0)('real guides', () => {
-  it.each(realGuides)('%s reads the same whole and in random pieces', (name) => {
-    const text = readFileSync(join(realFolder, name), 'utf8');
+describeFixtures('real guides', ['real'], /\.xml$/, (files, folder) => {
+  it.each(files)('%s reads the same whole and in random pieces', (name) => {
+    const text = readFileSync(join(folder, name), 'utf8');
     const whole = parseXmltv(text);
     const elements = text.split('<programme ').length - 1;
     expect(whole.stats.parsed + whole.stats.skipped).toBe(elements);

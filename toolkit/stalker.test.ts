@@ -343,11 +343,23 @@ describe('stalker item addresses', () => {
     );
   });
 
+  it('gives back a command of any UTF-16 code units, lone surrogates included', () => {
+    const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((unit) => String.fromCharCode(unit));
+    fc.assert(
+      fc.property(fc.string({ unit: fc.oneof(codeUnit, fc.constantFrom('\uD83D', '\uDE00', '%')), minLength: 1 }), (cmd) => {
+        fc.pre(cmd.trim() !== '');
+        expect(readStalkerCommand(stalkerCommand('itv', cmd))).toEqual({ what: 'itv', cmd });
+      }),
+    );
+  });
+
   it.each([
     ['ffmpeg http://a/b c'],
     ['/media/12.mpg'],
     ['100% sure'],
     ['eyJ0eXBlIjoibW92aWUifQ=='],
+    ['play \uD800 now'],
+    ['\uDC00%41'],
   ])('keeps %j through the round trip', (cmd) => {
     expect(readStalkerCommand(stalkerCommand('vod', cmd))).toEqual({ what: 'vod', cmd });
   });

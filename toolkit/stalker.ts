@@ -18,10 +18,16 @@ export type PortalParams = Readonly<Record<string, string | number | undefined>>
 /** Why a portal refuses this box. */
 export type ProfileRefusal = 'noProfile' | 'blocked' | 'refused';
 
-/** The item address "stalker:" + what + "/" + the command percent-encoded as a URI component. */
+/**
+ * The item address "stalker:" + what + "/" + the command percent-encoded as a URI component. A lone surrogate has
+ * no UTF-8 form, so it stays as it is: percent-decoding passes it through, and the command comes back as given.
+ */
 export function stalkerCommand(what: string, cmd: string): string {
-  return `${STALKER_SCHEME}${what}/${componentEncode(cmd)}`;
+  return `${STALKER_SCHEME}${what}/${String(cmd).replace(ENCODABLE, componentEncode)}`;
 }
+
+/** Runs of text without surrogates, and whole surrogate pairs: everything but lone surrogates. */
+const ENCODABLE = /[^\uD800-\uDFFF]+|[\uD800-\uDBFF][\uDC00-\uDFFF]/g;
 
 /** The kind word and decoded command of a "stalker:" item address; none for any other address or a blank command. */
 export function readStalkerCommand(address: string): StalkerCommand | undefined {

@@ -39,10 +39,10 @@ async function openPage(groups: readonly string[], extra: Partial<WindowOptions>
   return window;
 }
 
-function inPage(window: AppWindow, body: string): Promise<unknown> {
+function inPage(window: AppWindow, body: string, limitMs = 10000): Promise<unknown> {
   const id = nextRun++;
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('the page did not answer')), 10000);
+    const timer = setTimeout(() => fail(new Error('the page did not answer')), limitMs);
     runs.set(id, (result) => {
       clearTimeout(timer);
       if (result.ok) ok(result.value);
@@ -251,4 +251,135 @@ describe('ChromiumRuntime windows', () => {
 async function rendererPids(): Promise<number[]> {
   const { processInfo } = await send<{ processInfo: { type: string; id: number }[] }>('SystemInfo.getProcessInfo', {});
   return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** A text of exactly `units` UTF-16 code units repeating `line`, made the same way in the page and here. */
+const MAKE_TEXT = `
+  let text = line.repeat(Math.ceil(units / line.length)).slice(0, units);
+  const last = text.charCodeAt(units - 1);
+  if (last >= 0xd800 && last <= 0xdbff) text = text.slice(0, units - 1) + 'x';
+  return text;`;
+/** Length, a sample of code units across the text, and its end: enough to tell a cut or shifted text. */
+const CHECK_TEXT = `
+  let sum = 0;
+  for (let i = 0; i < text.length; i += 4093) sum = (sum * 31 + text.charCodeAt(i)) % 1000000007;
+  return [text.length, sum, text.slice(-40)];`;
+const makeText = new Function('units', 'line', MAKE_TEXT) as (units: number, line: string) => string;
+const checkText = new Function('text', CHECK_TEXT) as (text: string) => unknown[];
+const MIB = 1024 * 1024;
+
+describe('ChromiumRuntime large payloads', () => {
+  // Mixed scripts make two-byte texts; the larger sizes are ASCII, as most of a real playlist is.
+  const MIXED = '#EXTINF:-1 tvg-name="Канал ✓" group-title="Ünïcode",Канал 😀\nhttp://edge.example/live/1.ts\n';
+  const ASCII = '#EXTINF:-1 tvg-id="news.one" group-title="News",News One\nhttp://edge.example/live/1.ts\n';
+  it.each([
+    [1, MIXED],
+    [64, MIXED],
+    [200, ASCII],
+    [300, ASCII],
+  ])('carries a %i MiB answer to the page and an argument of that size back, whole', async (mib, line) => {
+    const units = mib * MIB;
+    let received: unknown[] = [];
+    const offAnswer = runtime.handle('app:bigAnswer', () => {
+      const text = makeText(units, line);
+      return { ok: true, status: 200, text, bytes: Buffer.byteLength(text) };
+    });
+    const offWrite = runtime.handle('app:bigWrite', (_context, name, text) => {
+      received = [name, ...checkText(String(text))];
+      return undefined;
+    });
+    const window = await openPage(['app']);
+    try {
+      const answered = await inPage(
+        window,
+        `const answer = await orvane.app.call('bigAnswer');
+         const text = answer.text;
+         return [Object.keys(answer), answer.ok, answer.status, ...(function (text) { ${CHECK_TEXT} })(text)];`,
+        100000,
+      );
+      expect(answered).toEqual([['ok', 'status', 'text', 'bytes'], true, 200, ...checkText(makeText(units, line))]);
+      const written = await inPage(window, `return await orvane.app.call('bigWrite', 'catalog-big.json', (function (units, line) { ${MAKE_TEXT} })(${units}, ${JSON.stringify(line)}));`, 100000);
+      expect(written).toBeNull();
+      expect(received).toEqual(['catalog-big.json', ...checkText(makeText(units, line))]);
+    } finally {
+      window.destroy();
+      offAnswer();
+      offWrite();
+    }
+  }, 120000);
+});
+
+describe('ChromiumRuntime long messages', () => {
+  it('carries a message of many short texts, and a long text with a lone surrogate, whole both ways', async () => {
+    const value = { items: Array.from({ length: 300000 }, (_, i) => `Канал ${i}`), broken: `\uD800${'x'.repeat(2 * MIB)}` };
+    let echoed: unknown;
+    const offAnswer = runtime.handle('app:manyAnswer', () => value);
+    const offEcho = runtime.handle('app:manyEcho', (_context, back) => {
+      echoed = back;
+      return true;
+    });
+    const window = await openPage(['app']);
+    try {
+      const seen = await inPage(
+        window,
+        `const value = await orvane.app.call('manyAnswer');
+         const ok = await orvane.app.call('manyEcho', value);
+         return [ok, value.items.length, value.items.at(-1), value.broken.length, value.broken.charCodeAt(0)];`,
+        30000,
+      );
+      expect(seen).toEqual([true, 300000, 'Канал 299999', 2 * MIB + 1, 0xd800]);
+      expect(echoed).toEqual(value);
+    } finally {
+      window.destroy();
+      offAnswer();
+      offEcho();
+    }
+  }, LIMIT);
+});
+
+describe('ChromiumRuntime losing its browser', () => {
+  type Internals = { browser: { pid: number } | null };
+
+  it.each([
+    // The browser drops the connection for good on a message over 100 MiB, and runs on.
+    // A busy machine can take seconds over a 101 MiB message, so that case allows the heartbeat longer.
+    ['its control pipe closes', /control connection closed/, 15000, (_inside: Internals, runtime: Runtime) => void runtime.connection()!.send('Runtime.evaluate', { expression: `'${'x'.repeat(101 * 1024 * 1024)}'` }).catch(() => {})],
+    ['the browser stops answering', /stopped answering/, 1000, (inside: Internals, _runtime: Runtime) => process.kill(inside.browser!.pid, 'SIGSTOP')],
+  ])('tells once when %s', async (_case, reason, answerLimitMs, cut) => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvane-lost-'));
+    const lost = new Runtime({ folder, heartbeatMs: 200, answerLimitMs });
+    let pid = 0;
+    try {
+      const reasons: string[] = [];
+      lost.onLost((why) => reasons.push(why));
+      await lost.whenReady();
+      await lost.openWindow({ page: { kind: 'file', path: 'contract.html' } });
+      const inside = lost as unknown as Internals;
+      pid = inside.browser!.pid;
+      cut(inside, lost);
+      await until(() => reasons.length > 0, 10000);
+      await new Promise((ok) => setTimeout(ok, 500));
+      expect(reasons).toHaveLength(1);
+      expect(reasons[0]).toMatch(reason);
+    } finally {
+      if (pid > 0) process.kill(pid, 'SIGCONT');
+      await lost.shutDown();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, LIMIT);
+});
+
+// A runtime of its own, for tests that break it.
+class Runtime extends ChromiumRuntime {
+  constructor(options: { folder: string; heartbeatMs: number; answerLimitMs: number }) {
+    super({
+      appFolder: join(here, '..', '..'),
+      pageFolder: join(here, 'pages'),
+      userDataFolder: options.folder,
+      env: { ...process.env, DISPLAY: xvfb.display },
+      exitProcess: () => {},
+      heartbeatMs: options.heartbeatMs,
+      answerLimitMs: options.answerLimitMs,
+    });
+  }
 }

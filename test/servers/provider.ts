@@ -60,8 +60,9 @@ export class TestProvider {
         response.end(query.has('hex') ? Buffer.from(query.get('hex') ?? '', 'hex') : text);
         return;
       case '/gzip':
+        // `hex` gives the bytes that are packed.
         response.writeHead(200, { 'content-type': 'application/gzip' });
-        response.end(gzipSync(text));
+        response.end(gzipSync(query.has('hex') ? Buffer.from(query.get('hex') ?? '', 'hex') : text));
         return;
       case '/zlib':
         response.writeHead(200, { 'content-type': 'application/octet-stream' });

@@ -20,6 +20,8 @@ export class TestUpdateFeed {
   withoutLatest = false;
   /** Answer every request with this status. */
   failWith: number | undefined;
+  /** Send the package without a length and without end: "endless" as fast as it goes, "drip" a byte at a time. */
+  body: 'whole' | 'endless' | 'drip' = 'whole';
   readonly requests: string[] = [];
   private readonly server: http.Server;
   base = '';
@@ -76,12 +78,23 @@ export class TestUpdateFeed {
     }
     const name = release?.fileName ?? `Orvane-Player-${release?.version}.pkg`;
     if (release !== undefined && path === `/win/${name}`) {
+      if (this.body !== 'whole') return this.sendWithoutEnd(response, release.bytes);
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': release.bytes.length });
       response.end(release.bytes);
       return;
     }
     response.writeHead(404);
     response.end();
+  }
+
+  private sendWithoutEnd(response: http.ServerResponse, bytes: Buffer): void {
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const drip = this.body === 'drip';
+    const timer = setInterval(() => {
+      if (response.destroyed) return clearInterval(timer);
+      response.write(drip ? bytes.subarray(0, 1) : bytes);
+    }, drip ? 50 : 1);
+    response.on('close', () => clearInterval(timer));
   }
 }
 
