@@ -124,6 +124,8 @@ export const quoted: QuotedTexts = {
     'connection.downloadedValue': ['{seconds} mp alatt', '{mb} MB {seconds} mp alatt'],
     'link.lockedWhy': ['{system} titkosítással'],
     'playlist.failedShort': ['A(z) „{name}”'],
+    'playlist.failedOnly': ['A(z) „{name}”'],
+    'playlist.failed': ['A(z) „{name}”'],
     'home.stale': ['a(z) „{name}”'],
     'update.readyBody': ['A(z) {version} verzió'],
     'catalog.liveCategories': ['az élő kategóriák'],
