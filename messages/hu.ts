@@ -215,7 +215,7 @@ export const hu: MessageTable = {
   'language.partial': 'Ez a fordítás még nem teljes. Ami még hiányzik, angolul jelenik meg.',
   'language.numbersNote': 'A dátumok, időpontok és számok az itt választott nyelvet követik.',
 
-  'account.lede': 'Adja meg mindkét azonosítót a szolgáltatójának, hogy összekapcsolja ezt az eszközt. A címet mi adjuk ki — nem a hálózati hardveréből olvassuk ki, és nem ütközhet valódi címmel.',
+  'account.lede': 'Adja meg mindkét azonosítót a szolgáltatójának, hogy összekapcsolhassa ezt az eszközt a fiókjával. A címet mi adjuk ki — nem a hálózati hardveréből olvassuk ki, és nem ütközhet valódi címmel.',
   'account.privacy': 'Adatvédelem',
   'account.privacyWhat': 'Ez az eszköz a következőket küldi: egy, a hardveréből képzett kódot, a típusát és a szoftververzióját, valamint azokat a címeket, amelyekről csatlakozik. A poszterek megjelenítéséhez elküldi az éppen nézett polc címeit. Ha valami hiba történik, elküldi, amit a lejátszó jelzett, minden jelszót eltávolítva belőle. Az, hogy mit játszott le és hol tartott, ezen az eszközön marad.',
   'account.privacyRead': 'A teljes tájékoztató elolvasása',
