@@ -87,12 +87,12 @@ export const de: MessageTable = {
   'player.sleepMinutes': '{minutes} Min.',
   'player.addFavourite': 'Zu den Favoriten hinzufügen',
   'player.removeFavourite': 'Aus den Favoriten entfernen',
-  'player.chooseChannel': 'Wählen Sie einen Sender, um mit dem Schauen zu beginnen',
+  'player.chooseChannel': 'Wählen Sie einen Sender, um die Wiedergabe zu starten',
   'player.favouriteHint': 'Ein Rechtsklick auf einen Sender legt ihn unter Favoriten ab',
 
   'noPlaylist.title': 'Noch keine Liste',
-  'noPlaylist.body': 'Dieses Gerät ist aktiv, hat aber noch keine Liste erhalten. Geben Sie Ihrem Anbieter die beiden Zeilen unten, dann kann er eine laden; klicken Sie auf „Aktualisieren“, sobald er das getan hat.',
-  'noPlaylist.give': 'Geben Sie diese Angaben Ihrem Anbieter',
+  'noPlaylist.body': 'Dieses Gerät ist aktiv, hat aber noch keine Liste erhalten. Teilen Sie Ihrem Anbieter die beiden Zeilen unten mit, dann kann er eine laden; klicken Sie auf „Aktualisieren“, sobald er das getan hat.',
+  'noPlaylist.give': 'Geben Sie diese Angaben an Ihren Anbieter weiter',
   'noPlaylist.refresh': 'Aktualisieren',
 
   'credential.address': 'Geräteadresse',
@@ -196,7 +196,7 @@ export const de: MessageTable = {
   'track.off': 'Aus',
   'track.audioNumber': 'Tonspur {n}',
   'track.subtitleNumber': 'Untertitel {n}',
-  'track.oneAudio': 'Dieser Stream hat eine Tonspur.',
+  'track.oneAudio': 'Dieser Stream hat nur eine Tonspur.',
   'track.noSubtitles': 'Dieser Stream hat keine Untertitel.',
 
   'settings.title': 'Einstellungen',
@@ -213,7 +213,7 @@ export const de: MessageTable = {
   'language.partial': 'Diese Übersetzung ist noch nicht fertig. Was noch fehlt, wird auf Englisch angezeigt.',
   'language.numbersNote': 'Datumsangaben, Uhrzeiten und Zahlen richten sich nach der Sprache, die Sie hier wählen.',
 
-  'account.lede': 'Geben Sie beide Kennungen Ihrem Anbieter, um dieses Gerät zu verknüpfen. Die Adresse wird von uns vergeben — sie wird nicht aus Ihrer Netzwerkhardware gelesen und kann nicht mit einer echten kollidieren.',
+  'account.lede': 'Teilen Sie Ihrem Anbieter beide Kennungen mit, damit er dieses Gerät verknüpfen kann. Die Adresse wird von uns vergeben — sie wird nicht aus Ihrer Netzwerkhardware gelesen und kann nicht mit einer echten kollidieren.',
   'account.privacy': 'Datenschutz',
   'account.privacyWhat': 'Dieses Gerät sendet: einen aus seiner Hardware gebildeten Code, sein Modell und seine Softwareversion sowie die Adressen, von denen aus es sich verbindet. Um Poster anzuzeigen, sendet es die Titel der Reihe, die Sie gerade ansehen. Wenn etwas schiefgeht, sendet es die Meldung des Players, ohne darin enthaltene Passwörter. Was Sie abgespielt haben und wie weit Sie gekommen sind, bleibt auf diesem Gerät.',
   'account.privacyRead': 'Vollständigen Hinweis lesen',
@@ -226,7 +226,7 @@ export const de: MessageTable = {
   'account.unpairNote': 'Entfernt die Senderlisten, die Ihr Anbieter geladen hat, und gibt diesem Gerät einen neuen Schlüssel, sodass er keine Listen mehr darauf laden kann. Ihre Favoriten und Ihr Verlauf bleiben unberührt. Nennen Sie den neuen Schlüssel dem, der Ihnen als Nächstes Ihre Sender bereitstellt.',
   'account.unpair': 'Anbieter wechseln',
   'account.unpairConfirm': 'Ja, Listen entfernen',
-  'account.unpaired': 'Erledigt. Die Listen sind entfernt und der Schlüssel ist neu — geben Sie ihn Ihrem nächsten Anbieter.',
+  'account.unpaired': 'Erledigt. Die Listen sind entfernt und der Schlüssel ist neu — teilen Sie ihn Ihrem nächsten Anbieter mit.',
 
   'lock.title': 'Dieses Gerät schützen',
   'lock.whenOn': 'Listenwechsel und Zurücksetzen sind auf diesem Gerät gesperrt. Schalten Sie den Schutz zuerst aus, wenn Sie eines davon tun möchten.',
@@ -313,7 +313,7 @@ export const de: MessageTable = {
   'playback.eqMovie': 'Film',
   'playback.pictureReset': 'Zurück zum Original',
   'playback.subtitles': 'Untertitel',
-  'playback.subtitlesLede': 'Wie Untertitel über dem Bild dargestellt werden. Ein- und Ausschalten geht über die Player-Leiste, neben der Auswahl, welche angezeigt werden.',
+  'playback.subtitlesLede': 'Wie Untertitel über dem Bild dargestellt werden. Ein- und Ausschalten geht über die Player-Leiste, neben der Auswahl, welche Untertitel angezeigt werden.',
   'playback.subtitleSize': 'Größe',
   'playback.subtitleSizeHint': 'Der Standard ist 38, passend für einen Bildschirm in etwa einer Armlänge Abstand. Größer für einen Fernseher auf der anderen Seite des Raums.',
   'playback.subtitleColour': 'Farbe',
