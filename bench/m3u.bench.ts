@@ -4,7 +4,7 @@
 // broken texts of two sizes to show that reading time grows with the text alone.
 import peerA from 'iptv-playlist-parser';
 import { parseM3U as peerB } from '@iptv/playlist';
-import { parseM3u } from '../toolkit/m3u.js';
+import { parseM3u } from '../toolkit/m3u/index.js';
 
 const ROUNDS = 5;
 const PEER_B_ROUNDS = 3;

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { parseM3u } from '../toolkit/m3u.js';
+import { parseM3u } from '../toolkit/m3u/index.js';
 import { createXmltvReader, type XmltvOptions } from '../toolkit/xmltv.js';
 
 const shared = fileURLToPath(new URL('../../shared/fixtures/', import.meta.url));

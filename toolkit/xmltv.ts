@@ -1,6 +1,7 @@
 // The XMLTV guide reader. Not a general XML parser: it looks only for channel and
 // programme elements, takes a few attributes and children of each, and holds at most
 // one unfinished element between pieces, so a guide of any size reads in bounded memory.
+import { Char, isAsciiLetter, isBlank, isDigit, isHexDigit } from './charCodes.js';
 import type { ParseStats, ParseWarning } from './model.js';
 import { synopsis } from './text.js';
 import { LONGEST_ENTITY_NAME, namedEntity } from './xmlEntities.js';
@@ -88,7 +89,7 @@ export function parseXmltvTime(text: string): number | undefined {
   if (typeof text !== 'string') return undefined;
   // PERF: guide times are rarely padded; trimming would copy them.
   const last = text.charCodeAt(text.length - 1);
-  const s = isDigit(text.charCodeAt(0)) && (isDigit(last) || last === Z_UPPER) ? text : text.trim();
+  const s = isDigit(text.charCodeAt(0)) && (isDigit(last) || last === Char.UpperZ) ? text : text.trim();
   const n = s.length;
   if (n < 12) return undefined;
   for (let i = 0; i < 12; i++) if (!isDigit(s.charCodeAt(i))) return undefined;
@@ -102,11 +103,11 @@ export function parseXmltvTime(text: string): number | undefined {
   let offsetMinutes = 0;
   if (i < n) {
     const c = s.charCodeAt(i);
-    if (c === PLUS || c === MINUS) {
+    if (c === Char.Plus || c === Char.Minus) {
       const offset = readOffset(s, i + 1);
       if (offset === undefined) return undefined;
-      offsetMinutes = c === MINUS ? -offset : offset;
-    } else if (c !== Z_UPPER || i + 1 !== n) {
+      offsetMinutes = c === Char.Minus ? -offset : offset;
+    } else if (c !== Char.UpperZ || i + 1 !== n) {
       return undefined;
     }
   }
@@ -126,20 +127,20 @@ export function decodeXmlEntities(text: string): string {
   while (amp >= 0) {
     let i = amp + 1;
     let replacement: string | undefined;
-    if (text.charCodeAt(i) === HASH) {
+    if (text.charCodeAt(i) === Char.Hash) {
       i++;
-      const hex = text.charCodeAt(i) === X_LOWER;
+      const hex = text.charCodeAt(i) === Char.LowerX;
       if (hex) i++;
       const digitsFrom = i;
       while (hex ? isHexDigit(text.charCodeAt(i)) : isDigit(text.charCodeAt(i))) i++;
-      if (i > digitsFrom && text.charCodeAt(i) === SEMICOLON) {
+      if (i > digitsFrom && text.charCodeAt(i) === Char.Semicolon) {
         const code = parseInt(text.slice(digitsFrom, i), hex ? 16 : 10);
         if (code <= 0x10ffff) replacement = String.fromCodePoint(code);
       }
     } else {
       while (isAsciiLetter(text.charCodeAt(i))) i++;
       const length = i - amp - 1;
-      if (length > 0 && length <= LONGEST_ENTITY_NAME && text.charCodeAt(i) === SEMICOLON) {
+      if (length > 0 && length <= LONGEST_ENTITY_NAME && text.charCodeAt(i) === Char.Semicolon) {
         replacement = namedEntity(text.slice(amp + 1, i).toLowerCase());
       }
     }
@@ -380,7 +381,7 @@ class Reader {
     const nameEnd = start + OPENERS[kind].length;
     const tagEnd = this.tagEnds.find(held, nameEnd);
     if (tagEnd < 0) return -WAIT_TAG_END;
-    if (held.charCodeAt(tagEnd - 1) === SLASH) {
+    if (held.charCodeAt(tagEnd - 1) === Char.Slash) {
       this.take(kind, nameEnd, tagEnd - 1, tagEnd, tagEnd);
       return tagEnd + 1;
     }
@@ -388,7 +389,7 @@ class Reader {
     if (closeAt < 0) return -WAIT_CLOSE;
     const after = closeAt + CLOSERS[kind].length;
     let end: number;
-    if (held.charCodeAt(after) === GT) {
+    if (held.charCodeAt(after) === Char.Gt) {
       end = after + 1;
     } else {
       const gt = this.tagEnds.find(held, after);
@@ -577,8 +578,8 @@ function readAttributes(tag: string, wanted: readonly string[], values: (string 
     while (i < n && isBlank(tag.charCodeAt(i))) i++;
     from = i;
     const quote = tag.charCodeAt(i);
-    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) continue;
-    const close = tag.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", i + 1);
+    if (quote !== Char.DoubleQuote && quote !== Char.SingleQuote) continue;
+    const close = tag.indexOf(quote === Char.DoubleQuote ? '"' : "'", i + 1);
     // A value whose quote never closes runs to the end of the tag and is dropped.
     if (close < 0) return;
     from = close + 1;
@@ -609,7 +610,7 @@ function childText(body: string, open: string, close: string): string | undefine
   if (at < 0) return undefined;
   const gt = body.indexOf('>', at + open.length);
   if (gt < 0) return undefined;
-  if (body.charCodeAt(gt - 1) === SLASH) return '';
+  if (body.charCodeAt(gt - 1) === Char.Slash) return '';
   const end = body.indexOf(close, gt + 1);
   if (end < 0) return undefined;
   return childValue(body.slice(gt + 1, end)).trim();
@@ -643,7 +644,7 @@ function isStartAt(held: string, at: number, length: number): boolean {
   const after = at + length;
   if (after === held.length) return true;
   const c = held.charCodeAt(after);
-  return isBlank(c) || c === GT || c === SLASH;
+  return isBlank(c) || c === Char.Gt || c === Char.Slash;
 }
 
 function isSortedByStart(list: readonly Programme[]): boolean {
@@ -658,7 +659,7 @@ function readOffset(s: string, from: number): number | undefined {
   const digits = i - from;
   let hours: number;
   let minutes = 0;
-  if (i < n && s.charCodeAt(i) === COLON) {
+  if (i < n && s.charCodeAt(i) === Char.Colon) {
     if (digits < 1 || digits > 2) return undefined;
     hours = Number(s.slice(from, i));
     const after = n - i - 1;
@@ -696,42 +697,10 @@ function twoDigits(s: string, at: number): number {
   return (s.charCodeAt(at) - 48) * 10 + (s.charCodeAt(at + 1) - 48);
 }
 
-const TAB = 9;
-const LF = 10;
-const CR = 13;
-const SPACE = 32;
-const DOUBLE_QUOTE = 34;
-const HASH = 35;
-const SINGLE_QUOTE = 39;
-const PLUS = 43;
-const MINUS = 45;
-const SLASH = 47;
-const COLON = 58;
-const SEMICOLON = 59;
-const GT = 62;
-const Z_UPPER = 90;
-const X_LOWER = 120;
-
-function isBlank(c: number): boolean {
-  return c === SPACE || c === LF || c === TAB || c === CR;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-function isHexDigit(c: number): boolean {
-  return isDigit(c) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
-}
-
-function isAsciiLetter(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
-}
-
 function isNameStart(c: number): boolean {
-  return isAsciiLetter(c) || c === 95 || c === COLON;
+  return isAsciiLetter(c) || c === Char.Underscore || c === Char.Colon;
 }
 
 function isNameChar(c: number): boolean {
-  return isNameStart(c) || isDigit(c) || c === 46 || c === MINUS;
+  return isNameStart(c) || isDigit(c) || c === Char.Dot || c === Char.Minus;
 }

@@ -1,25 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { classifyByUrl, extensionOf, isPlayableUrl } from './addresses.js';
-import { parseEpisodeMarker } from './episodes.js';
-import { newIdSet, stableId, uniqueId } from './ids.js';
-import {
-  countryFromTvgId,
-  hasPlayableScheme,
-  IdGate,
-  keyValueOf,
-  M3uEntry,
-  mayHoldEpisodeMarker,
-  nameFromAddress,
-  parseM3u,
-  PrefixShapes,
-  readAddressShape,
-  scanAttributes,
-  splitExtinf,
-  splitGroupTitle,
-  xtreamIdOfEntry,
-} from './m3u.js';
-import type { LiveItem, SeriesItem, VodItem } from './model.js';
+import { classifyByUrl, extensionOf, isPlayableUrl } from '../addresses.js';
+import { parseEpisodeMarker } from '../episodes.js';
+import { newIdSet, stableId, uniqueId } from '../ids.js';
+import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape, xtreamIdOfEntry } from './addressShapes.js';
+import { scanAttributes, splitExtinf } from './attributes.js';
+import { countryFromTvgId, IdGate, mayHoldEpisodeMarker, splitGroupTitle } from './items.js';
+import { keyValueOf, M3uEntry } from './lines.js';
+import { parseM3u } from './parseM3u.js';
+import type { LiveItem, SeriesItem, VodItem } from '../model.js';
 
 const HOST = 'http://line.example.net:8080';
 const live = (text: string): LiveItem[] => parseM3u(text).live as LiveItem[];
