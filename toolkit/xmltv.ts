@@ -3,7 +3,7 @@
 // one unfinished element between pieces, so a guide of any size reads in bounded memory.
 import { Char, isAsciiLetter, isBlank, isDigit, isHexDigit } from './charCodes.js';
 import type { ParseStats, ParseWarning } from './model.js';
-import { synopsis } from './text.js';
+import { shortSynopsis } from './text.js';
 import { LONGEST_ENTITY_NAME, namedEntity } from './xmlEntities.js';
 
 /** A guide entry of one channel. */
@@ -476,8 +476,8 @@ class Reader {
     const body = held.slice(bodyFrom, bodyTo);
     const title = childText(body, '<title', '</title') ?? '';
     const programme: Programme = { channelId, start, stop, title: own(title) };
-    const description = synopsis(title, childText(body, '<desc', '</desc'));
-    if (description !== undefined) programme.description = own(description.slice(0, MAX_DESCRIPTION));
+    const description = shortSynopsis(title, childText(body, '<desc', '</desc'), MAX_DESCRIPTION);
+    if (description !== undefined) programme.description = own(description);
     const category = childText(body, '<category', '</category');
     if (category !== undefined && category !== '') programme.category = own(category);
     list.push(programme);
@@ -563,7 +563,9 @@ function readAttributes(tag: string, wanted: readonly string[], values: (string 
   const n = tag.length;
   const hasReferences = tag.indexOf('&') >= 0;
   let from = 0;
-  for (let equals = tag.indexOf('='); equals >= 0; equals = tag.indexOf('=', from)) {
+  // PERF: a loop, not indexOf: on a long tag of many "=" each indexOf call cost time in
+  // proportion to the tag.
+  for (let equals = nextEquals(tag, 0); equals >= 0; equals = nextEquals(tag, from)) {
     let nameTo = equals;
     while (nameTo > from && isBlank(tag.charCodeAt(nameTo - 1))) nameTo--;
     let nameFrom = nameTo;
@@ -586,6 +588,11 @@ function readAttributes(tag: string, wanted: readonly string[], values: (string 
     const k = wantedIndex(tag, nameFrom, nameTo, wanted);
     if (k >= 0) values[k] = hasReferences ? decodeXmlEntities(tag.slice(i + 1, close)) : tag.slice(i + 1, close);
   }
+}
+
+function nextEquals(tag: string, from: number): number {
+  for (let i = from; i < tag.length; i++) if (tag.charCodeAt(i) === Char.Equals) return i;
+  return -1;
 }
 
 function wantedIndex(tag: string, from: number, to: number, wanted: readonly string[]): number {
