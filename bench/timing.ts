@@ -7,7 +7,8 @@ export interface Timed {
   ms: number;
 }
 
-type Run = () => Timed | number;
+/** One timed run: it may report its own time as a number or a `Timed`; else its wall time counts. */
+type Run = () => unknown;
 
 function gc(): void {
   (globalThis as { gc?: () => void }).gc?.();
@@ -19,7 +20,9 @@ export function timeOf(run: Run): number {
   const start = performance.now();
   const outcome = run();
   const wall = performance.now() - start;
-  return typeof outcome === 'number' ? outcome : (outcome?.ms ?? wall);
+  if (typeof outcome === 'number') return outcome;
+  const reported = (outcome as Partial<Timed> | undefined)?.ms;
+  return typeof reported === 'number' ? reported : wall;
 }
 
 export function median(values: readonly number[]): number {

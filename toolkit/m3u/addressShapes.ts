@@ -173,9 +173,11 @@ function scanAddress(address: string): AddressScan {
   let wordKind: ItemKind | undefined;
   let lastStart = -1;
   let lastEnd = -1;
-  for (let p = start; p < cut; ) {
-    let q = address.indexOf('/', p);
-    if (q < 0 || q > cut) q = cut;
+  // PERF: one loop over the path rather than an indexOf call per piece, which an
+  // address of millions of pieces would pay for millions of times.
+  let p = start;
+  for (let q = start; q <= cut; q++) {
+    if (q < cut && address.charCodeAt(q) !== Char.Slash) continue;
     if (q > p) {
       if (wordKind === undefined && mayBePathWord(address, p, q)) wordKind = pathWordKind(address.slice(p, q).toLowerCase());
       lastStart = p;
