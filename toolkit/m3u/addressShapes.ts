@@ -9,11 +9,11 @@ import type { M3uEntry } from './lines.js';
 
 /** The stream id of an Xtream live, film or episode address (…/live/user/password/123.ts); none otherwise. */
 export function xtreamIdOfEntry(address: string): string | undefined {
-  const ref = parseXtreamStreamUrl(address);
-  if (ref === undefined) return undefined;
+  // PERF: the path word first; most addresses fail it without being parsed.
   const segments = pathSegments(address);
   const word = segments[segments.length - 4];
-  return word !== undefined && XTREAM_KIND_WORDS.has(word) ? ref.streamId : undefined;
+  if (word === undefined || !XTREAM_KIND_WORDS.has(word)) return undefined;
+  return parseXtreamStreamUrl(address)?.streamId;
 }
 
 /** A name for an entry without one: the address's last path piece without extension, decoded, "_" and "+" as spaces; the address itself when that leaves nothing. */
@@ -30,6 +30,17 @@ export function nameFromAddress(address: string): string {
 
 /** True when the address starts with one of the ten playable schemes; the same answer as `isPlayableUrl` of a trimmed text. */
 export function hasPlayableScheme(address: string): boolean {
+  // PERF: "http:" and "https:" in any case, which nearly every address has, without a slice.
+  // "| 0x20" lower-cases a letter and matches no other character here.
+  if (
+    (address.charCodeAt(0) | 0x20) === 104 &&
+    (address.charCodeAt(1) | 0x20) === 116 &&
+    (address.charCodeAt(2) | 0x20) === 116 &&
+    (address.charCodeAt(3) | 0x20) === 112
+  ) {
+    const fifth = address.charCodeAt(4);
+    if (fifth === Char.Colon || ((fifth | 0x20) === 115 && address.charCodeAt(5) === Char.Colon)) return true;
+  }
   if (!isAsciiLetter(address.charCodeAt(0))) return false;
   let i = 1;
   // PERF: no scheme is longer than 5 letters, so a longer run needs no further look.
@@ -69,9 +80,12 @@ export class PrefixShapes {
    * played; none when the address is not of this form, so the caller looks at it whole.
    */
   apply(entry: M3uEntry, address: string): boolean | undefined {
-    // A loop, not lastIndexOf: the last piece is short, and lastIndexOf is slow to call.
+    // A loop, not lastIndexOf: the last piece is short, and lastIndexOf is slow to call;
+    // lastIndexOf only for a piece that is not.
     let slash = address.length - 1;
-    while (slash >= 0 && address.charCodeAt(slash) !== Char.Slash) slash--;
+    const walked = Math.max(-1, slash - SHORT_PIECE);
+    while (slash > walked && address.charCodeAt(slash) !== Char.Slash) slash--;
+    if (slash === walked && slash >= 0) slash = address.lastIndexOf('/', slash);
     const digitsEnd = streamFileDigitsEnd(address, slash + 1);
     if (digitsEnd < 0) return undefined;
     const recent = this.recent;
@@ -173,11 +187,17 @@ function scanAddress(address: string): AddressScan {
   let wordKind: ItemKind | undefined;
   let lastStart = -1;
   let lastEnd = -1;
-  // PERF: one loop over the path rather than an indexOf call per piece, which an
-  // address of millions of pieces would pay for millions of times.
-  let p = start;
-  for (let q = start; q <= cut; q++) {
-    if (q < cut && address.charCodeAt(q) !== Char.Slash) continue;
+  for (let p = start; p < cut; ) {
+    // PERF: a short piece is walked, a long one searched: an indexOf call per piece
+    // would cost an address of millions of pieces dearly, a walk a piece of millions
+    // of characters.
+    let q = p;
+    const walked = Math.min(cut, p + SHORT_PIECE);
+    while (q < walked && address.charCodeAt(q) !== Char.Slash) q++;
+    if (q === walked && q < cut) {
+      q = address.indexOf('/', q);
+      if (q < 0 || q > cut) q = cut;
+    }
     if (q > p) {
       if (wordKind === undefined && mayBePathWord(address, p, q)) wordKind = pathWordKind(address.slice(p, q).toLowerCase());
       lastStart = p;
@@ -187,9 +207,20 @@ function scanAddress(address: string): AddressScan {
   }
   let extension: string | undefined;
   if (lastStart >= 0) {
-    const last = address.slice(lastStart, lastEnd).toLowerCase();
-    const dot = last.lastIndexOf('.');
-    if (dot > 0 && dot < last.length - 1) extension = last.slice(dot + 1);
+    // PERF: an ASCII extension lower-cases alone, so the piece before it need not be
+    // copied. Other letters may lower-case by their neighbours, so the piece goes whole.
+    const dot = address.lastIndexOf('.', lastEnd - 1);
+    if (dot > lastStart && dot < lastEnd - 1) {
+      let ascii = true;
+      for (let k = dot + 1; k < lastEnd && ascii; k++) ascii = address.charCodeAt(k) < 128;
+      if (ascii) {
+        extension = address.slice(dot + 1, lastEnd).toLowerCase();
+      } else {
+        const last = address.slice(lastStart, lastEnd).toLowerCase();
+        const at = last.lastIndexOf('.');
+        if (at > 0 && at < last.length - 1) extension = last.slice(at + 1);
+      }
+    }
   }
   return { cut, wordKind, lastStart, extension };
 }
@@ -273,3 +304,5 @@ const XTREAM_KIND_WORDS: ReadonlySet<string> = new Set(['live', 'movie', 'series
 const PLUS_AND_UNDERSCORE_RUNS = /[_+]+/g;
 const MAX_PREFIXES = 1024;
 const RECENT_PREFIXES = 4;
+/** Pieces up to this long are walked, longer ones searched. */
+const SHORT_PIECE = 32;

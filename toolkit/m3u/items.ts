@@ -227,7 +227,8 @@ export class M3uItemBuilder {
  * in their order, and from then on `uniqueId` serves alone.
  */
 export class IdGate {
-  private bits: Uint8Array | undefined = new Uint8Array(1 << 13);
+  // Grown on first use: a short playlist should not pay for zeroing a large table.
+  private bits: Uint8Array | undefined = NO_BITS;
   private given: string[] = [];
   private set: IdSet | undefined = undefined;
 
@@ -256,6 +257,8 @@ export class IdGate {
   }
 }
 
+const NO_BITS = new Uint8Array(0);
+
 /** The number a text of 1 to 7 digits without a leading zero (or "0") stands for; -1 for any other text. */
 function shortStreamNumber(text: string): number {
   const length = text.length;
@@ -271,7 +274,7 @@ function shortStreamNumber(text: string): number {
 
 /** A copy of the bits long enough to hold `byte`. */
 function grown(bits: Uint8Array, byte: number): Uint8Array {
-  let length = bits.length;
+  let length = Math.max(bits.length, 64);
   while (length <= byte) length *= 2;
   const copy = new Uint8Array(length);
   copy.set(bits);

@@ -417,7 +417,8 @@ const addressPiece = fc.constantFrom(
   'http://', 'HTTPS://', 'rtmp://', 'ftp://', 'http:', '//', 'h', 'host.example:8080', 'user@host', '1.2.3.4', '/', '/',
   '/', 'live', 'LIVE', 'movie', 'Movies', 'series', 'serie', 'vod', 'films', 'tvshows', 'u', 'p', '2024-01-01-x', 'timeshift',
   '12', '007', '12.ts', '12.MKV', '12.m3u8', '1.abcdefg', 'a.mp4', '.mp4', 'x.', '?', '#', '?a=/live/u/p/9.ts', '%2e', '%41',
-  '..', '.', '\\', ' ', '\t', '\u212A', 'K', 'x', '_', '-', '+',
+  '..', '.', '\\', ' ', '\t', '\u212A', 'K', 'x', '_', '-', '+', 'HTTP:', 'hTtPs:', 'https', '.ΑΣ', 'Σ', 'İ', '.é', 'a'.repeat(40),
+  'b/'.repeat(20), `${'c'.repeat(33)}/`,
 );
 // Trimmed and not empty, as the reader's address lines are.
 const address = fc
