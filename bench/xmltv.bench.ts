@@ -52,11 +52,16 @@ export async function run(): Promise<void> {
     const pieces = [...inPieces([neverClosed(n)], 64)];
     return () => readOurs(pieces, {}).ms;
   });
-  // A warmed-up reader first reads an ordinary guide, then the long start tag.
+  // A warmed-up reader first reads an ordinary guide, then one programme with a long start tag.
   const warm = [...guidePieces({ ...SHAPE, channels: 2, days: 1 }, PIECE)].join('').replace('</tv>', '');
-  doubling('  one start tag with many "=", after a guide', [100_000, 200_000, 400_000, 800_000], (n) => {
-    const text = `${warm}<programme channel="a" ${'x='.repeat(n)}>`;
-    return () => readOurs([...inPieces([text], PIECE)], {}).ms;
+  doubling('  one start tag with many "=", after a guide, whole', [400_000, 800_000, 1_600_000, 3_200_000], (n) => {
+    const text = `${warm}<programme channel="a" start="20240101000000" ${'='.repeat(n)}><title>t</title></programme></tv>`;
+    return () => readOurs([text], {}).ms;
+  });
+  const sampleText = [...realOrGenerated(sample, 1e6)].join('');
+  doubling('  1-character pieces', [250_000, 500_000, 1_000_000], (n) => {
+    const pieces = [...inPieces([sampleText.slice(0, n)], 1)];
+    return () => readOurs(pieces, {}).ms;
   });
 
   // Both guides are generated while they are read, and both keep one week of 10% of the

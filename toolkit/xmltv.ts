@@ -170,6 +170,9 @@ const PROGRAMME = 1;
 type Kind = typeof CHANNEL | typeof PROGRAMME;
 const OPENERS = ['<channel', '<programme'] as const;
 const CLOSERS = ['</channel', '</programme'] as const;
+const TAG_END_MARKS = ['>'] as const;
+const CLOSE_END_MARKS = ['>', '<'] as const;
+const CLOSER_MARKS = [[CLOSERS[0]], [CLOSERS[1]]] as const;
 const NEVER_CLOSED = ['A <channel> that is never closed', 'A <programme> that is never closed'] as const;
 
 // What the unfinished element at the start of the held text waits for.
@@ -222,11 +225,16 @@ class Reader {
 
   push(text: string): void {
     if (this.done !== undefined || typeof text !== 'string' || text === '') return;
-    if (this.wait !== READY && this.held.length > SMALL_HELD && this.cannotFinishWaiting(text)) {
-      this.pending.push(text);
-      this.pendingChars += text.length;
-      this.recent = (this.recent + text.slice(-TAIL)).slice(-TAIL);
-      return;
+    // PERF: a piece that cannot finish the waiting element is only collected, so that
+    // small pieces do not join and read the held element again and again.
+    if (this.wait !== READY && !this.hasWakeUpMark(text)) {
+      const fits = this.held.length + this.pendingChars + text.length <= MAX_HELD;
+      if (fits || (this.wait !== WAIT_CLOSE_END && this.giveUpOverflow(text))) {
+        this.pending.push(text);
+        this.pendingChars += text.length;
+        this.recent = (this.recent + text.slice(-TAIL)).slice(-TAIL);
+        return;
+      }
     }
     this.wait = READY;
     const held = this.held;
@@ -294,12 +302,51 @@ class Reader {
 
   // True when the piece cannot change the outcome for the waiting element: no wake-up mark
   // in it (nor across the border) and the element stays within the held limit.
-  private cannotFinishWaiting(text: string): boolean {
-    if (this.held.length + this.pendingChars + text.length > MAX_HELD) return false;
-    const marks = this.wait === WAIT_TAG_END ? ['>'] : this.wait === WAIT_CLOSE ? [CLOSERS[this.waitKind]] : ['>', '<'];
+  // Whether the piece holds (or completes across the border) what the waiting element waits for.
+  private hasWakeUpMark(text: string): boolean {
+    const marks = this.wait === WAIT_TAG_END ? TAG_END_MARKS : this.wait === WAIT_CLOSE ? CLOSER_MARKS[this.waitKind] : CLOSE_END_MARKS;
     for (const mark of marks) {
-      if (text.indexOf(mark) >= 0) return false;
-      if ((this.recent + text.slice(0, mark.length - 1)).indexOf(mark) >= 0) return false;
+      if (text.indexOf(mark) >= 0) return true;
+      if (mark.length > 1 && (this.recent + text.slice(0, mark.length - 1)).indexOf(mark) >= 0) return true;
+    }
+    return false;
+  }
+
+  // The piece, which holds no mark the waiting element waits for, makes the held text too
+  // long for it: gives up the elements at the start of the held text as a pass over the
+  // joined text would, for as long as each next one is unfinished for want of the same
+  // mark, and answers true when what is then held fits. PERF: the held text alone is
+  // read, so a long run of never-closed elements does not join and copy 1 MiB per piece.
+  // Answers false, with what was given up so far, where a pass must decide.
+  private giveUpOverflow(text: string): boolean {
+    while (this.held.length + this.pendingChars + text.length > MAX_HELD) {
+      const held = this.held;
+      const kind = this.waitKind;
+      // The sample of what is given up must lie in the held text.
+      if (held.length < MAX_SAMPLE) return false;
+      const from = OPENERS[kind].length;
+      let next = this.findStart(kind, from);
+      let nextKind = kind;
+      const other: Kind = kind === CHANNEL ? PROGRAMME : CHANNEL;
+      const before = next < 0 ? this.findStart(other, from) : this.findStartBefore(other, from, next);
+      if (before >= 0) {
+        next = before;
+        nextKind = other;
+      }
+      if (next < 0) return false;
+      const tagEnd = this.tagEnds.find(held, next + OPENERS[nextKind].length);
+      if (this.wait === WAIT_TAG_END) {
+        // No ">" follows in the held text, the pieces held or this one.
+        if (tagEnd >= 0) return false;
+      } else {
+        if (nextKind !== kind || tagEnd < 0 || held.charCodeAt(tagEnd - 1) === Char.Slash) return false;
+        if ((this.closers[kind] as Finder).find(held, tagEnd + 1) >= 0) return false;
+      }
+      this.skipped++;
+      this.warn(NEVER_CLOSED[kind], held.slice(0, MAX_SAMPLE));
+      this.lastKind = nextKind;
+      this.waitKind = nextKind;
+      this.cut(next);
     }
     return true;
   }

@@ -239,6 +239,7 @@ function mayBeXtreamStream(address: string, cut: number): boolean {
   if (start >= end) return true;
   let digitsOnly = true;
   let dot = -1;
+  const length = end - start;
   for (let i = start; i < end; i++) {
     const c = address.charCodeAt(i);
     if (c <= 32 || c === Char.Percent || c === Char.Backslash) return true;
@@ -246,9 +247,11 @@ function mayBeXtreamStream(address: string, cut: number): boolean {
       if (dot >= 0 || i === start) digitsOnly = false;
       dot = i;
     } else if (!(isDigit(c) || (dot >= 0 && (isAsciiLetter(c) || c === Char.Underscore)))) digitsOnly = false;
+    // PERF: once the piece is no stream file and too long to be a dot segment, only
+    // those characters can still tell, and a pattern finds them faster than a walk.
+    if (!digitsOnly && length > 2 && end - i > SHORT_PIECE) return NOT_KEPT_AS_WRITTEN.test(address.slice(i + 1, end));
   }
   // "." and ".." move to another piece; so would their percent-encoded forms, caught above.
-  const length = end - start;
   if (length <= 2 && address.charCodeAt(start) === Char.Dot && address.charCodeAt(end - 1) === Char.Dot) return true;
   return digitsOnly;
 }
@@ -304,5 +307,7 @@ const XTREAM_KIND_WORDS: ReadonlySet<string> = new Set(['live', 'movie', 'series
 const PLUS_AND_UNDERSCORE_RUNS = /[_+]+/g;
 const MAX_PREFIXES = 1024;
 const RECENT_PREFIXES = 4;
+/** What the address parser does not keep as written in a path piece: white space, controls, "%", a backslash. */
+const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
 /** Pieces up to this long are walked, longer ones searched. */
 const SHORT_PIECE = 32;
