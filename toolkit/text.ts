@@ -41,7 +41,7 @@ export function synopsis(title: string | undefined, description: string | undefi
  */
 export function shortSynopsis(title: string | undefined, description: string | undefined, max: number): string | undefined {
   if (description === undefined) return undefined;
-  const head = description.length > 2 * max + HEAD_MARGIN ? cleanHead(description, 2 * max + HEAD_MARGIN) : undefined;
+  const head = description.length > max + HEAD_MARGIN ? cleanHead(description, max + HEAD_MARGIN) : undefined;
   if (head !== undefined && head.length >= max) {
     // A description that only repeats the title (after a short label) is no longer
     // than the title and the label; lower-casing never shortens a text.
