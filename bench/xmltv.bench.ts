@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
   console.log('\ndoubling checks, time ratio per doubling (target at most 2.3):');
   const neverClosed = (n: number): string =>
     '<programme start="20240101000000 +0000" channel="a.uk"><title>Т</title><desc>описание</desc>'.repeat(n);
-  doubling('  programmes never closed, 64-character pieces', [4_000, 8_000, 16_000], (n) => {
+  doubling('  programmes never closed, 64-character pieces', [8_000, 16_000, 32_000, 64_000], (n) => {
     const pieces = [...inPieces([neverClosed(n)], 64)];
     return () => readOurs(pieces, {}).ms;
   });
