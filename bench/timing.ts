@@ -63,14 +63,14 @@ export function compare(label: string, runs: number, sides: { ours: Run; peer: R
 }
 
 /**
- * Times a run made for each size (three runs each, best kept, after a warm-up of
- * the first) and prints the time ratio from each size to the next.
+ * Times a run made for each size (three runs each after a warm-up, best kept) and
+ * prints the time ratio from each size to the next.
  */
 export function doubling(label: string, sizes: readonly number[], make: (size: number) => Run): void {
   const times: number[] = [];
   for (const size of sizes) {
     const run = make(size);
-    if (times.length === 0) run();
+    run();
     times.push(Math.min(timeOf(run), timeOf(run), timeOf(run)));
   }
   const steps = times.slice(1).map((t, i) => (t / times[i]!).toFixed(2));
