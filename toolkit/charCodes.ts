@@ -22,6 +22,7 @@ export const enum Char {
   Semicolon = 59,
   Equals = 61,
   Gt = 62,
+  Question = 63,
   UpperZ = 90,
   Backslash = 92,
   Underscore = 95,

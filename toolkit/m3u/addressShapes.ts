@@ -59,7 +59,7 @@ export function readAddressShape(entry: M3uEntry, address: string): void {
   const extension = scan.extension;
   entry.kind = scan.wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
   entry.extension = extension;
-  entry.xtreamId = mayBeXtreamStream(address, scan.cut) ? xtreamIdOfEntry(address) : undefined;
+  entry.xtreamId = mayBeXtreamStream(address, scan) ? xtreamIdOfEntry(address) : undefined;
 }
 
 /**
@@ -171,6 +171,8 @@ interface AddressScan {
   readonly wordKind: ItemKind | undefined;
   /** Start of the last path piece, or -1 when there is none. */
   readonly lastStart: number;
+  /** End of the last path piece. */
+  readonly lastEnd: number;
   /** The lower-case extension of the last path piece. */
   readonly extension: string | undefined;
 }
@@ -222,7 +224,7 @@ function scanAddress(address: string): AddressScan {
       }
     }
   }
-  return { cut, wordKind, lastStart, extension };
+  return { cut, wordKind, lastStart, lastEnd, extension };
 }
 
 /**
@@ -232,10 +234,11 @@ function scanAddress(address: string): AddressScan {
  * space or a control character, or is a dot segment; only then, or when the
  * piece is digits with perhaps an extension, can the answer be yes.
  */
-function mayBeXtreamStream(address: string, cut: number): boolean {
-  let end = cut;
+function mayBeXtreamStream(address: string, scan: AddressScan): boolean {
+  // The last path piece, when the path has one, is the last piece before the cut.
+  let end = scan.lastStart >= 0 ? scan.lastEnd : scan.cut;
   while (end > 0 && address.charCodeAt(end - 1) === Char.Slash) end--;
-  const start = address.lastIndexOf('/', end - 1) + 1;
+  const start = scan.lastStart >= 0 ? scan.lastStart : address.lastIndexOf('/', end - 1) + 1;
   if (start >= end) return true;
   let digitsOnly = true;
   let dot = -1;
@@ -258,6 +261,14 @@ function mayBeXtreamStream(address: string, cut: number): boolean {
 
 /** Index of the first "?" or "#", or the length. */
 function queryOrFragmentAt(address: string): number {
+  // PERF: the mark mostly follows a short path, so a walk finds it before two
+  // searches through a long query would end.
+  const walked = Math.min(address.length, SHORT_ADDRESS);
+  for (let i = 0; i < walked; i++) {
+    const c = address.charCodeAt(i);
+    if (c === Char.Question || c === Char.Hash) return i;
+  }
+  if (walked === address.length) return walked;
   const query = address.indexOf('?');
   const fragment = address.indexOf('#');
   if (query < 0) return fragment < 0 ? address.length : fragment;
@@ -309,5 +320,7 @@ const MAX_PREFIXES = 1024;
 const RECENT_PREFIXES = 4;
 /** What the address parser does not keep as written in a path piece: white space, controls, "%", a backslash. */
 const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
+/** Addresses up to this long are walked for their query or fragment mark, longer ones searched. */
+const SHORT_ADDRESS = 256;
 /** Pieces up to this long are walked, longer ones searched. */
 const SHORT_PIECE = 32;
