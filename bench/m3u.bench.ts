@@ -1,13 +1,17 @@
-// parseM3u on generated provider playlists (live channels, films and series
-// episodes with attributes and KODIPROP/EXTVLCOPT lines), against the two peer
-// parsers (peer A and peer B below) on the same text in the same run, and on
-// broken texts of two sizes to show that reading time grows with the text alone.
+// parseM3u against the two peer parsers (peer A and peer B below) on the same texts in
+// the same run: a generated playlist of 200,000 entries shaped like real providers'
+// (many hosts and path shapes, logos, long names in several scripts, catch-up
+// attributes, films and series mixed), and, where the shared fixtures are present,
+// the real playlists one by one and copied up to 200,000 entries. Then doubling
+// checks on many series, many path pieces and broken texts.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import peerA from 'iptv-playlist-parser';
 import { parseM3U as peerB } from '@iptv/playlist';
-import { parseM3u } from '../toolkit/m3u.js';
+import { parseM3u } from '../toolkit/m3u/index.js';
+import { compare, doubling, timeOf } from './timing.js';
 
-const ROUNDS = 5;
-const PEER_B_ROUNDS = 3;
+const RUNS = 3;
+const REAL = new URL('../../shared/fixtures/real/', import.meta.url);
 
 /** Deterministic pseudo-random numbers, so every run reads the same text. */
 function random(seed: number): () => number {
@@ -18,152 +22,187 @@ function random(seed: number): () => number {
   };
 }
 
-const COUNTRIES = ['UK', 'US', 'DE', 'FR', 'IT', 'ES', 'NL', 'PL', 'TR', 'AR'];
-const LIVE_GROUPS = ['News', 'Sport', 'Kids', 'Music', 'Documentary', 'Entertainment', 'Movies 24/7', 'Regional'];
-const FILM_GROUPS = ['Action', 'Comedy', 'Drama', 'Horror', 'Family', 'Thriller', 'Sci-Fi', 'Classics'];
-const SERIES_GROUPS = ['Drama Series', 'Crime Series', 'Kids Series', 'Comedy Series', 'Reality'];
-const WORDS = ['Blue', 'Night', 'River', 'Star', 'Iron', 'Silent', 'Golden', 'Last', 'Wild', 'Hidden', 'North', 'Storm'];
+const NAMES = [
+  ['Three Angels Broadcasting Network', 'KBEV Spectrum Channel', 'Wolcott Governmental TV', 'Latinoamérica Noticias', 'Canal Español'],
+  ['Первый канал', 'Башкирское спутниковое телевидение', 'Канал Disney', 'TBN Украина', 'Мir +3'],
+  ['耀才財經台', '鳳凰衛視資訊台HD', 'Celestial Classic 天映经典', '香港衛視', '無綫新聞台'],
+  ['شبکه خبر', 'قناة الجزيرة', 'Imam Hussein TV', 'تلویزیون ایران', 'العربية'],
+  ['ΕΡΤ Ειδήσεις', 'Σκάι Τηλεόραση', 'Alpha Κύπρου', 'Μακεδονία TV', 'Βουλή Τηλεόραση'],
+];
+const TAGS = ['(1080p)', '(720p)', '(576p)', '[Geo-Blocked]', '[Not 24/7]', '(720p) [Geo-blocked] [Not 24/7]', ''];
+const LIVE_GROUPS = ['News', 'Entertainment', 'Religious', 'Sports', 'Kids', 'Music', 'Regional;News', ''];
+const FILM_GROUPS = ['Movies | Action', 'Movies | Drama', 'Фильмы', 'Películas', '電影', 'Ταινίες'];
+const SERIES_GROUPS = ['Season 1', 'Series | Drama', 'Сериалы', 'Series | Kids'];
+const COUNTRIES = ['us', 'ru', 'hk', 'ir', 'kw', 'np', 'mn', 'gr', 'uk', 'de'];
 const AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+const TOKEN = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIxMjM0NTY3ODkwIiwiZXhwIjoxNzAwMDAwMDAwfQ.c2lnbmF0dXJl';
+
+/** A host of a provider or a CDN: numeric with a port, or a name. */
+function hostOf(n: number): string {
+  return n % 3 === 0
+    ? `http://${37 + (n % 180)}.${(n * 7) % 250}.${(n * 13) % 250}.${n % 250}:${[8080, 1935, 34040, 444, 80][n % 5]}`
+    : `https://${['cdn', 'live', 'stream', 'edge'][n % 4]}${n}.${['akamaized.net', 'tv-cdn.com', 'skygo.mn', 'hkatv.vip'][n % 4]}`;
+}
+
+/** A stream path as real playlists write them. */
+function livePath(n: number, name: string, next: () => number): string {
+  const slug = name.replace(/[^A-Za-z0-9]+/g, '').slice(0, 12) || `ch${n}`;
+  switch (n % 8) {
+    case 0:
+      return `/hls/live/${2010000 + n}/${slug}/master.m3u8`;
+    case 1:
+      return `/live/viewer/secret/${10000 + n}.ts`;
+    case 2:
+      return `/${slug}/smil:${slug}.smil/playlist.m3u8`;
+    case 3:
+      return `/udp/239.1.${n % 250}.2:1234`;
+    case 4:
+      return `/${2400 + n}`;
+    case 5:
+      return `/live/disk1/${slug}/HLS-FTA/${slug}.m3u8?token=${TOKEN}`;
+    case 6:
+      return `/dash/${slug}/manifest.mpd`;
+    default:
+      return `/iptv-query?streaming-ip=https://www.example.com/${slug}&t1=${Math.floor(next() * 1e9)}`;
+  }
+}
 
 /**
- * A provider-style playlist of `count` entries, laid out as providers serve
- * them: about 55% live channels, then 30% films, then 15% series episodes, each
- * part sorted by category, and each series' episodes together.
+ * A playlist of `count` entries as a provider serves it: hundreds of hosts, about 55 %
+ * live channels, then films and series episodes mixed category by category.
+ * `seriesEach` makes every episode a series of its own.
  */
-export function generatePlaylist(count: number, seed = 7): string {
+export function generatePlaylist(count: number, seed = 7, seriesEach = false): string {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const host = 'http://line.example-provider.net:8080';
-  const lines: string[] = ['#EXTM3U x-tvg-url="http://epg.example-provider.net/xmltv.php?username=viewer&password=secret"'];
-  const liveCount = Math.round(count * 0.55);
-  const filmCount = Math.round(count * 0.3);
-  const episodeCount = count - liveCount - filmCount;
-  let stream = 1000;
-
+  const lines: string[] = ['#EXTM3U x-tvg-url="https://epg.example-provider.net/guide.xml.gz,https://epg2.example.net/all.xml"'];
+  const liveCount = seriesEach ? 0 : Math.round(count * 0.55);
   for (let i = 0; i < liveCount; i++) {
-    stream += 1;
-    // Categories in blocks, as a provider lists them.
-    const block = Math.floor((i * COUNTRIES.length * LIVE_GROUPS.length) / liveCount);
-    const country = COUNTRIES[block % COUNTRIES.length]!;
-    const group = `${country} | ${LIVE_GROUPS[Math.floor(block / COUNTRIES.length) % LIVE_GROUPS.length]}`;
-    const name = `${country}: ${pick(WORDS)} ${pick(WORDS)} ${i % 97} ${next() < 0.5 ? 'HD' : 'FHD'}`;
-    const guideId = `${name.slice(4).replace(/ /g, '').toLowerCase()}.${country.toLowerCase()}`;
-    const catchup = next() < 0.2 ? ' catchup="xc" catchup-days="7"' : '';
-    lines.push(
-      `#EXTINF:-1 tvg-id="${guideId}" tvg-name="${name}" tvg-logo="http://logos.example-provider.net/${stream}.png" group-title="${group}"${catchup},${name}`,
-    );
-    if (next() < 0.1) lines.push(`#EXTVLCOPT:http-user-agent=${AGENT}`);
-    if (next() < 0.05) lines.push('#EXTVLCOPT:http-referrer=http://portal.example-provider.net/');
-    if (next() < 0.05) {
-      lines.push('#KODIPROP:inputstream.adaptive.manifest_type=mpd');
-      lines.push('#KODIPROP:inputstream.adaptive.license_type=com.widevine.alpha');
-      lines.push('#KODIPROP:inputstream.adaptive.license_key=https://license.example-provider.net/wv');
-    }
-    lines.push(`${host}/live/viewer/secret/${stream}.${next() < 0.7 ? 'ts' : 'm3u8'}`);
+    const script = NAMES[i % NAMES.length]!;
+    const country = COUNTRIES[i % COUNTRIES.length]!;
+    const name = `${pick(script)} ${i % 97 === 0 ? '' : i % 50} ${pick(TAGS)}`.trim();
+    const id = next() < 0.06 ? '' : `${name.replace(/[^A-Za-z0-9]/g, '').slice(0, 16)}${i % 40}.${country}`;
+    const logo = next() < 0.8 ? ` tvg-logo="https://i.imgur.com/${Math.floor(next() * 1e8).toString(36)}.png"` : '';
+    const group = ` group-title="${LIVE_GROUPS[Math.floor(i / 500) % LIVE_GROUPS.length]}"`;
+    const catchup = next() < 0.15 ? ' catchup="default" catchup-source="?utc={utc}&lutc={lutc}" catchup-days="7"' : '';
+    const agent = next() < 0.06 ? ` user-agent="${AGENT}"` : '';
+    lines.push(`#EXTINF:-1 tvg-id="${id}" tvg-country="${country.toUpperCase()}"${logo}${group}${catchup}${agent},${name}`);
+    if (agent !== '') lines.push(`#EXTVLCOPT:http-user-agent=${AGENT}`);
+    if (next() < 0.03) lines.push(`#EXTVLCOPT:http-referrer=https://portal${i % 20}.example.net/Index?channelname=${i}`);
+    lines.push(`${hostOf(Math.floor(next() * 400))}${livePath(i, name, next)}`);
   }
-
-  for (let i = 0; i < filmCount; i++) {
-    stream += 1;
-    const group = `VOD: ${FILM_GROUPS[Math.floor((i * FILM_GROUPS.length) / filmCount)]}`;
-    const name = `${pick(WORDS)} ${pick(WORDS)} ${i % 1013} (${1970 + (i % 55)})`;
-    lines.push(
-      `#EXTINF:-1 tvg-id="" tvg-name="${name}" tvg-logo="http://posters.example-provider.net/${stream}.jpg" group-title="${group}",${name}`,
-    );
-    if (next() < 0.05) lines.push(`#EXTVLCOPT:http-user-agent=${AGENT}`);
-    lines.push(`${host}/movie/viewer/secret/${stream}.${next() < 0.6 ? 'mkv' : 'mp4'}`);
-  }
-
-  // Series of 1 to 4 seasons of 4 to 16 episodes, one after another.
-  let written = 0;
-  for (let show = 0; written < episodeCount; show++) {
-    const group = SERIES_GROUPS[Math.floor((written * SERIES_GROUPS.length) / episodeCount)]!;
-    const title = `${pick(WORDS)} ${pick(WORDS)} ${show}`;
-    const seasons = 1 + Math.floor(next() * 4);
-    const episodes = 4 + Math.floor(next() * 13);
-    for (let season = 1; season <= seasons && written < episodeCount; season++) {
-      for (let episode = 1; episode <= episodes && written < episodeCount; episode++) {
-        stream += 1;
-        written += 1;
-        const name = `${title} S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`;
-        lines.push(
-          `#EXTINF:-1 tvg-id="" tvg-name="${name}" tvg-logo="http://posters.example-provider.net/s${show}.jpg" group-title="${group}",${name}`,
-        );
-        lines.push(`${host}/series/viewer/secret/${stream}.mp4`);
+  let written = liveCount;
+  for (let block = 0; written < count; block++) {
+    const films = block % 2 === 0 && !seriesEach;
+    const group = films ? FILM_GROUPS[block % FILM_GROUPS.length]! : SERIES_GROUPS[block % SERIES_GROUPS.length]!;
+    const host = hostOf(400 + (block % 60));
+    for (let k = 0; k < 300 && written < count; k++, written++) {
+      const script = NAMES[(block + k) % NAMES.length]!;
+      const cover = ` tvg-logo="https://image.example-provider.net/t/p/w600/${block}x${k}.jpg"`;
+      if (films) {
+        const name = `${pick(script)} ${1960 + ((block + k) % 65)} ${k}`;
+        lines.push(`#EXTINF:-1 tvg-name="${name}"${cover} group-title="${group}",${name}`);
+        lines.push(`${host}/movie/viewer/secret/${100000 + written}.${k % 3 === 0 ? 'mp4' : 'mkv'}`);
+      } else {
+        const show = seriesEach ? `${pick(script)} ${written}` : `${pick(script)} ${block}`;
+        const name = `${show} S${String(1 + Math.floor(k / 20)).padStart(2, '0')}E${String(1 + (k % 20)).padStart(2, '0')}`;
+        lines.push(`#EXTINF:-1 tvg-name="${name}"${cover} group-title="${group}",${name}`);
+        lines.push(`${host}/series/viewer/secret/${100000 + written}.mkv`);
       }
     }
   }
   return `${lines.join('\r\n')}\r\n`;
 }
 
-function gc(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+const entriesOf = (text: string): number => text.split('#EXTINF:').length - 1;
+
+/** Real playlists taken in turn, each copy on hosts of its own, up to `count` entries. */
+function realCopies(texts: readonly string[], count: number): string {
+  const out: string[] = ['#EXTM3U'];
+  let entries = 0;
+  for (let copy = 0; entries < count; copy++) {
+    const text = texts[copy % texts.length]!;
+    out.push(text.replace(/^\uFEFF?#EXTM3U[^\r\n]*/, '').replaceAll('://', `://c${copy}.`));
+    entries += entriesOf(text);
+  }
+  return out.join('\n');
 }
 
-/** Time of one run, ms, after a collection so earlier garbage is not charged to it. */
-function timeOf(read: () => unknown): number {
-  gc();
-  const start = performance.now();
-  read();
-  return performance.now() - start;
+/** The time of `calls` calls, for texts too short to time one by one. */
+function repeated(read: () => unknown, calls: number): () => number {
+  return () => {
+    const start = performance.now();
+    for (let i = 0; i < calls; i++) read();
+    return performance.now() - start;
+  };
 }
 
-/** Best time of several runs after a warm-up, ms. */
-function best(read: () => unknown, runs: number): number {
-  read();
-  let fastest = Infinity;
-  for (let i = 0; i < runs; i++) fastest = Math.min(fastest, timeOf(read));
-  return fastest;
+function refuses(read: () => unknown): boolean {
+  try {
+    read();
+    return false;
+  } catch {
+    return true;
+  }
 }
 
-const ms = (t: number): string => `${t.toFixed(1)} ms`;
-const times = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
-
-/** What the reader makes of a text, in one line; the result is let go before anything is timed. */
-function describe(text: string): string {
+function describe(label: string, text: string): void {
   const read = parseM3u(text);
-  const episodes = read.series.reduce(
-    (sum, s) => sum + (s.kind === 'series' ? s.seasons.reduce((n, season) => n + season.episodes.length, 0) : 0),
-    0,
+  const episodes = read.series.reduce((sum, s) => sum + (s.kind === 'series' ? s.seasons.reduce((n, season) => n + season.episodes.length, 0) : 0), 0);
+  console.log(
+    `\n${label}: ${read.stats.parsed + read.stats.skipped} entries, ${(text.length / 1e6).toFixed(1)} M characters: ` +
+      `${read.live.length} live, ${read.vod.length} films, ${read.series.length} series with ${episodes} episodes, ${read.stats.skipped} skipped`,
   );
-  return (
-    `200,000 entries, ${(text.length / 1e6).toFixed(1)} M characters: ${read.live.length} live, ${read.vod.length} films, ` +
-    `${read.series.length} series with ${episodes} episodes, ${read.stats.skipped} skipped`
-  );
+}
+
+function againstPeers(text: string): void {
+  compare('  peer A ÷ ours (target at least 3)', RUNS, { ours: () => parseM3u(text), peer: () => peerA.parse(text) });
+  compare('  peer B ÷ ours (target at least 3)', RUNS, { ours: () => parseM3u(text), peer: () => peerB(text) });
 }
 
 export async function run(): Promise<void> {
-  const small = generatePlaylist(100_000);
   const large = generatePlaylist(200_000);
-  console.log(describe(large));
+  const half = generatePlaylist(100_000);
+  describe('generated playlist', large);
+  againstPeers(large);
+  const t100 = Math.min(timeOf(() => parseM3u(half)), timeOf(() => parseM3u(half)), timeOf(() => parseM3u(half)));
+  const t200 = Math.min(timeOf(() => parseM3u(large)), timeOf(() => parseM3u(large)), timeOf(() => parseM3u(large)));
+  console.log(`  ours 200k ÷ 100k: ${(t200 / t100).toFixed(2)} (target at most 2.3)`);
 
-  // The readers take turns, round after round, so that a machine whose speed
-  // drifts over seconds charges the drift to all of them alike.
-  const readers = {
-    ours100: () => parseM3u(small),
-    ours200: () => parseM3u(large),
-    a200: () => peerA.parse(large),
-    b200: () => peerB(large),
-  };
-  const fastest = { ours100: Infinity, ours200: Infinity, a200: Infinity, b200: Infinity };
-  for (const read of Object.values(readers)) read();
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const name of ['ours100', 'ours200', 'a200', 'ours100', 'ours200', 'b200'] as const) {
-      if (name === 'b200' && round >= PEER_B_ROUNDS) continue;
-      fastest[name] = Math.min(fastest[name], timeOf(readers[name]));
+  const names = existsSync(REAL) ? readdirSync(REAL).filter((name) => /\.m3u8?$/i.test(name)).sort() : [];
+  if (names.length === 0) {
+    console.log('\nreal playlists: shared fixtures absent, skipped');
+  } else {
+    const texts = names.map((name) => readFileSync(new URL(name, REAL), 'utf8'));
+    const copies = realCopies(texts, 200_000);
+    describe('real playlists, copied on hosts of their own', copies);
+    againstPeers(copies);
+    console.log('\nreal playlists one by one, peer ÷ ours per call (target at least 1):');
+    for (const [k, text] of texts.entries()) {
+      const calls = Math.max(10, Math.round(3e6 / text.length));
+      const label = `  ${names[k]!.padEnd(34)} ${String(entriesOf(text)).padStart(5)} entries`;
+      const ours = repeated(() => parseM3u(text), calls);
+      if (refuses(() => peerA.parse(text))) console.log(`${label}, peer A: refuses the text`);
+      else compare(`${label}, peer A`, RUNS + 2, { ours, peer: repeated(() => peerA.parse(text), calls) });
+      compare(`${label}, peer B`, RUNS + 2, { ours, peer: repeated(() => peerB(text), calls) });
     }
   }
-  const { ours100, ours200, a200, b200 } = fastest;
-  const faster = Math.min(a200, b200);
 
-  console.log(`best of ${2 * ROUNDS} runs for ours, ${ROUNDS} and ${PEER_B_ROUNDS} for the peers, taking turns:`);
-  console.log(`parseM3u 100k:            ${ms(ours100)}`);
-  console.log(`parseM3u 200k:            ${ms(ours200)}`);
-  console.log(`peer A 200k:              ${ms(a200)}  (${times(a200, ours200)} our time)`);
-  console.log(`peer B 200k:              ${ms(b200)}  (${times(b200, ours200)} our time)`);
-  console.log(`faster peer / ours, 200k: ${times(faster, ours200)}  (target at least 3×)`);
-  console.log(`ours 200k / 100k:         ${(ours200 / ours100).toFixed(2)}  (target at most 2.3)`);
-
-  console.log('\nbroken texts, twice the size each time (ratio near 2 means linear):');
+  console.log('\ndoubling checks, time ratio per doubling (target at most 2.3; many series at most 9 for 8×):');
+  doubling('  entries that are each a series', [25_000, 50_000, 100_000, 200_000], (n) => {
+    const text = generatePlaylist(n, 11, true);
+    return () => parseM3u(text);
+  });
+  const pieces = (n: number): string => `#EXTINF:-1,Long\nhttp://host.example/${'a/'.repeat(n)}x.ts`;
+  doubling('  one address of many path pieces', [1_250_000, 2_500_000, 5_000_000], (n) => {
+    const text = pieces(n);
+    return () => parseM3u(text);
+  });
+  const many = pieces(5_000_000);
+  compare('  20 MB address of 5 million path pieces, peer A ÷ ours (target at least 1/3)', RUNS, {
+    ours: () => parseM3u(many),
+    peer: () => peerA.parse(`#EXTM3U\n${many}`),
+  });
   const shapes: [string, (size: number) => string][] = [
     ['entries without an address', (n) => '#EXTINF:-1 tvg-id="a.uk",Lost\n'.repeat(n)],
     ['refused addresses', (n) => 'ftp://host/file.ts\n'.repeat(n)],
@@ -172,10 +211,9 @@ export async function run(): Promise<void> {
     ['no line breaks at all', (n) => '#EXTM3U #EXTINF:-1 tvg-name="a" "x, '.repeat(n)],
   ];
   for (const [label, make] of shapes) {
-    const one = make(100_000);
-    const two = make(200_000);
-    const t1 = best(() => parseM3u(one), 3);
-    const t2 = best(() => parseM3u(two), 3);
-    console.log(`  ${label.padEnd(28)} ${ms(t1).padStart(9)} → ${ms(t2).padStart(9)}  ratio ${(t2 / t1).toFixed(2)}`);
+    doubling(`  ${label}`, [100_000, 200_000], (n) => {
+      const text = make(n);
+      return () => parseM3u(text);
+    });
   }
 }

@@ -1,82 +1,142 @@
-// The XMLTV reader against saxes on the same generated pieces, whole and with a channel
-// filter; then a guide ten times as large, to show that memory follows what is kept and
-// not the guide's size. Set BENCH_SKIP_LARGE_GUIDE=1 to leave out the large guide.
+// The XMLTV reader against saxes (tokenising, keeping channel, start, stop and title)
+// on the same pieces: a generated guide of real shapes and, where the shared fixtures
+// are present, the real Cyrillic guide copied up to 100 MB; whole and with a 10 %
+// channel filter, in 64 KiB pieces and in tiny ones. Then doubling checks on hostile
+// texts, and a guide ten times as large to show that memory follows what is kept.
+// Set BENCH_SKIP_LARGE_GUIDE=1 to leave out the large guide.
+import { existsSync, readFileSync } from 'node:fs';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { createXmltvReader, type XmltvOptions } from '../toolkit/xmltv.js';
-import { channelId, guidePieces, type GuideShape } from './guideText.js';
+import { channelId, guidePieces, inPieces, realChannelIds, realGuideParts, type GuideShape } from './guideText.js';
+import { compare, doubling, type Timed } from './timing.js';
 
 const PIECE = 65536;
 const FIRST_START = 1704067200; // 2024-01-01 00:00 UTC
 const WEEK = 7 * 86400;
-const SHAPE: GuideShape = { channels: 1000, days: 7, slotMinutes: 36, firstStart: FIRST_START };
+const SHAPE: GuideShape = { channels: 320, days: 7, slotMinutes: 30, firstStart: FIRST_START };
 const LARGE: GuideShape = { ...SHAPE, days: 70 };
-
-interface Outcome {
-  mb: number;
-  ms: number;
-  programmes: number;
-  mostHeld: number;
-  peakHeapMb: number;
-  /** Heap still in use after a collection once the guide is read: what the guide keeps. */
-  retainedMb: number;
-}
+const RUNS = 3;
+const REAL_GUIDE = new URL('../../shared/fixtures/real/iptv-org-epg-iptvx-one.xml', import.meta.url);
 
 export async function run(): Promise<void> {
+  const generated = [...guidePieces(SHAPE, PIECE)];
   const tenth = new Set(Array.from({ length: SHAPE.channels / 10 }, (_, i) => channelId(i * 10)));
-  const pieces = [...guidePieces(SHAPE, PIECE)];
-  const mb = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0) / 1e6;
-  console.log(`guide: ${SHAPE.channels} channels, ${SHAPE.days} days, ${mb.toFixed(1)} MB in ${pieces.length} pieces of 64 KiB`);
+  compareOnGuide(`generated guide, ${SHAPE.channels} channels, ${SHAPE.days} days`, generated, tenth);
+  generated.length = 0;
 
-  for (const [label, filter] of [
-    ['every channel', undefined],
-    ['10% of channels', tenth],
-  ] as const) {
-    // Each side runs twice and keeps its faster run, so neither pays for warming up.
-    const ours = faster(readOurs(pieces, mb, { channelIds: filter }), readOurs(pieces, mb, { channelIds: filter }));
-    const peer = faster(readSaxes(pieces, mb, filter), readSaxes(pieces, mb, filter));
-    if (ours.programmes !== peer.programmes) console.log(`  !! programme counts differ: ${ours.programmes} vs ${peer.programmes}`);
-    console.log(`${label}:`);
-    console.log(`  ours : ${rate(ours)}  kept ${ours.programmes}  most held ${ours.mostHeld} chars  peak heap +${ours.peakHeapMb.toFixed(0)} MB`);
-    console.log(`  saxes: ${rate(peer)}  kept ${peer.programmes}  peak heap +${peer.peakHeapMb.toFixed(0)} MB`);
-    console.log(`  ratio: ${(peer.ms / ours.ms).toFixed(2)}x saxes`);
+  const real = existsSync(REAL_GUIDE) ? readFileSync(REAL_GUIDE, 'utf8') : undefined;
+  if (real === undefined) {
+    console.log('\nreal guide: shared fixtures absent, skipped');
+  } else {
+    const copies = [...inPieces(realGuideParts(real, 100e6 / 1.6), PIECE)];
+    const count = Math.ceil(copies.reduce((n, p) => n + p.length, 0) / real.length);
+    const filter = new Set(Array.from({ length: Math.ceil(count / 10) }, (_, k) => realChannelIds(real, k * 10)).flat());
+    compareOnGuide('real Cyrillic guide, copied', copies, filter);
   }
-  pieces.length = 0;
+
+  const sample = real ?? [...guidePieces({ ...SHAPE, channels: 4, days: 2 }, PIECE)].join('');
+  console.log('\nsmall pieces, saxes ÷ ours (target at least 1 from 1 KiB on):');
+  for (const size of [1, 7, 100, 1024]) {
+    const text = [...realOrGenerated(sample, size < 100 ? 1e6 : 8e6)].join('');
+    const pieces = [...inPieces([text], size)];
+    compare(`  ${String(size).padStart(4)}-character pieces, ${(text.length / 1e6).toFixed(1)} M characters`, RUNS, {
+      ours: () => readOurs(pieces, {}),
+      peer: () => readSaxes(pieces, undefined),
+    });
+  }
+
+  console.log('\ndoubling checks, time ratio per doubling (target at most 2.3):');
+  const neverClosed = (n: number): string =>
+    '<programme start="20240101000000 +0000" channel="a.uk"><title>Т</title><desc>описание</desc>'.repeat(n);
+  doubling('  programmes never closed, 64-character pieces', [8_000, 16_000, 32_000, 64_000], (n) => {
+    const pieces = [...inPieces([neverClosed(n)], 64)];
+    return () => readOurs(pieces, {}).ms;
+  });
+  // A warmed-up reader first reads an ordinary guide, then one programme with a long start tag.
+  const warm = [...guidePieces({ ...SHAPE, channels: 2, days: 1 }, PIECE)].join('').replace('</tv>', '');
+  doubling('  one start tag with many "=", after a guide, whole', [400_000, 800_000, 1_600_000, 3_200_000], (n) => {
+    const text = `${warm}<programme channel="a" start="20240101000000" ${'='.repeat(n)}><title>t</title></programme></tv>`;
+    return () => readOurs([text], {}).ms;
+  });
+  const sampleText = [...realOrGenerated(sample, 1e6)].join('');
+  doubling('  1-character pieces', [250_000, 500_000, 1_000_000], (n) => {
+    const pieces = [...inPieces([sampleText.slice(0, n)], 1)];
+    return () => readOurs(pieces, {}).ms;
+  });
 
   // Both guides are generated while they are read, and both keep one week of 10% of the
   // channels, so the same programmes are kept from a guide ten times as large.
   const window: XmltvOptions = { channelIds: tenth, since: FIRST_START, until: FIRST_START + WEEK - 1 };
-  const small = readOurs(guidePieces(SHAPE, PIECE), 0, window);
-  console.log(`memory, 10% of channels, first week, generated while read:`);
+  const small = readOurs(guidePieces(SHAPE, PIECE), window);
+  console.log(`\nmemory, 10% of channels, first week, generated while read:`);
   console.log(`  ${SHAPE.days}-day guide: ${memoryLine(small)}`);
   if (process.env.BENCH_SKIP_LARGE_GUIDE === '1') {
     console.log('  large guide skipped (BENCH_SKIP_LARGE_GUIDE=1)');
     return;
   }
-  const large = readOurs(guidePieces(LARGE, PIECE), 0, window);
+  const large = readOurs(guidePieces(LARGE, PIECE), window);
   console.log(`  ${LARGE.days}-day guide: ${memoryLine(large)}`);
   console.log(`  peak heap ratio large/small: ${(large.peakHeapMb / Math.max(small.peakHeapMb, 1)).toFixed(2)}`);
 }
 
-function readOurs(pieces: Iterable<string>, knownMb: number, options: XmltvOptions): Outcome {
+function compareOnGuide(label: string, pieces: readonly string[], filter: ReadonlySet<string>): void {
+  const mb = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0) / 1e6;
+  console.log(`\n${label}: ${mb.toFixed(1)} MB in ${pieces.length} pieces of 64 KiB, saxes ÷ ours:`);
+  const counts = { ours: 0, peer: 0 };
+  for (const [name, channels, target] of [
+    ['every channel', undefined, 1.5],
+    ['10% of channels', filter, 3],
+  ] as const) {
+    compare(`  ${name} (target at least ${target})`, RUNS, {
+      ours: () => {
+        const outcome = readOurs(pieces, { channelIds: channels });
+        counts.ours = outcome.programmes;
+        return outcome;
+      },
+      peer: () => {
+        const outcome = readSaxes(pieces, channels);
+        counts.peer = outcome.programmes;
+        return outcome;
+      },
+    });
+    if (counts.ours !== counts.peer) console.log(`  !! programme counts differ: ${counts.ours} vs ${counts.peer}`);
+  }
+}
+
+/** The real guide copied to about `chars` characters, or the generated sample as it is. */
+function realOrGenerated(sample: string, chars: number): Iterable<string> {
+  return realGuideParts(sample, chars);
+}
+
+interface Outcome extends Timed {
+  programmes: number;
+  mostHeld: number;
+  peakHeapMb: number;
+  /** Heap still in use after a collection once the guide is read: what the guide keeps. */
+  retainedMb: number;
+  mb: number;
+}
+
+function readOurs(pieces: Iterable<string>, options: XmltvOptions): Outcome {
   const memory = new PeakHeap();
   const reader = createXmltvReader(options);
   let ms = 0;
   let bytes = 0;
   let mostHeld = 0;
   for (const piece of pieces) {
-    if (knownMb === 0) bytes += Buffer.byteLength(piece);
+    bytes += piece.length;
     const t0 = performance.now();
     reader.push(piece);
     ms += performance.now() - t0;
     mostHeld = Math.max(mostHeld, reader.heldChars());
-    memory.sample();
+    memory.sample(piece.length);
   }
   const t0 = performance.now();
   const guide = reader.finish();
   ms += performance.now() - t0;
-  memory.sample();
+  memory.sample(Infinity);
   const retainedMb = memory.retainedMb();
-  return { mb: knownMb || bytes / 1e6, ms, programmes: guide.stats.parsed, mostHeld, peakHeapMb: memory.peakMb(), retainedMb };
+  return { ms, programmes: guide.stats.parsed, mostHeld, peakHeapMb: memory.peakMb(), retainedMb, mb: bytes / 1e6 };
 }
 
 interface Picked {
@@ -86,7 +146,7 @@ interface Picked {
   title: string;
 }
 
-function readSaxes(pieces: readonly string[], mb: number, filter: ReadonlySet<string> | undefined): Outcome {
+function readSaxes(pieces: readonly string[], filter: ReadonlySet<string> | undefined): Outcome {
   const memory = new PeakHeap();
   const parser = new SaxesParser();
   const kept: Picked[] = [];
@@ -110,29 +170,34 @@ function readSaxes(pieces: readonly string[], mb: number, filter: ReadonlySet<st
       current = undefined;
     }
   });
-  const t0 = performance.now();
+  let ms = 0;
   for (const piece of pieces) {
+    const t0 = performance.now();
     parser.write(piece);
-    memory.sample();
+    ms += performance.now() - t0;
+    memory.sample(piece.length);
   }
+  const t0 = performance.now();
   parser.close();
-  const ms = performance.now() - t0;
-  return { mb, ms, programmes: kept.length, mostHeld: 0, peakHeapMb: memory.peakMb(), retainedMb: memory.retainedMb() };
+  ms += performance.now() - t0;
+  return { ms, programmes: kept.length, mostHeld: 0, peakHeapMb: memory.peakMb(), retainedMb: memory.retainedMb(), mb: 0 };
 }
 
-// Heap in use above what it was when made, sampled every few pieces.
+// Heap in use above what it was when made, sampled every megabyte or so, outside the timed parts.
 class PeakHeap {
   private readonly base: number;
   private peak = 0;
-  private count = 0;
+  private chars = 0;
 
   constructor() {
     (globalThis as { gc?: () => void }).gc?.();
     this.base = process.memoryUsage().heapUsed;
   }
 
-  sample(): void {
-    if (++this.count % 16 !== 0) return;
+  sample(chars: number): void {
+    this.chars += chars;
+    if (this.chars < 1e6) return;
+    this.chars = 0;
     this.peak = Math.max(this.peak, process.memoryUsage().heapUsed - this.base);
   }
 
@@ -148,15 +213,7 @@ class PeakHeap {
 
 function memoryLine(outcome: Outcome): string {
   return (
-    `${rate(outcome)}  kept ${outcome.programmes}  most held ${outcome.mostHeld}  ` +
+    `${(outcome.mb / (outcome.ms / 1000)).toFixed(1).padStart(6)} M chars/s  kept ${outcome.programmes}  most held ${outcome.mostHeld}  ` +
     `peak heap +${outcome.peakHeapMb.toFixed(0)} MB  retained +${outcome.retainedMb.toFixed(1)} MB`
   );
-}
-
-function faster(a: Outcome, b: Outcome): Outcome {
-  return a.ms <= b.ms ? a : b;
-}
-
-function rate(outcome: Outcome): string {
-  return `${(outcome.mb / (outcome.ms / 1000)).toFixed(1).padStart(6)} MB/s (${outcome.mb.toFixed(0)} MB in ${outcome.ms.toFixed(0)} ms)`;
 }

@@ -175,8 +175,10 @@ describe('hostile text', () => {
   ])('gives up each of many unclosed %s elements', (_name, element) => {
     const count = Math.ceil((2 * 1048576) / element.length);
     const text = element.repeat(count);
-    for (const sizes of [every(65536), every(5000), [text.length]]) {
+    const whole = parseXmltv(text);
+    for (const sizes of [every(65536), every(5000), every(64), [text.length]]) {
       const { guide, mostHeld } = readInPieces(text, sizes);
+      expect(guide).toEqual(whole);
       expect(mostHeld).toBeLessThanOrEqual(MAX_HELD);
       expect(guide.stats.skipped).toBe(count);
       expect(guide.stats.warnings).toHaveLength(200);

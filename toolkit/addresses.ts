@@ -1,5 +1,6 @@
 // Address rules shared by every reader: scheme, playable schemes, path
-// segments, file extension, kind of item by address, and safe percent-decoding.
+// segments, file extension, kind of item by address, web addresses, and safe
+// percent-decoding.
 import type { ItemKind } from './model.js';
 
 /** The schemes a stream address may have. */
@@ -84,6 +85,16 @@ export function classifyByUrl(address: string): ItemKind {
   }
   const extension = extensionOf(address);
   return extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live';
+}
+
+/** The parsed address when the text is an absolute http or https address; undefined otherwise. */
+export function webAddress(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The text percent-decoded as one address component ("+" stays "+"); the text unchanged when it is no valid encoding of UTF-8. */

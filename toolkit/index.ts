@@ -10,7 +10,7 @@ export type * from './model.js';
 export type { AdultRules } from './adultRules.js';
 export type { GuideChannelQuery, GuideChannels, GuideIndex } from './guideMatch.js';
 export type { IdSet } from './ids.js';
-export type { M3uOptions } from './m3u.js';
+export type { M3uOptions } from './m3u/index.js';
 export type { SortKey, SortableItem } from './search.js';
 export type { LockState, Section, SectionCategory, SectionOptions, VirtualKind } from './sections.js';
 export type { ServiceFailureReason } from './service.js';
@@ -27,7 +27,7 @@ export { decodeBase64, decodeBase64OrPassThrough } from './base64.js';
 export { safeHeaderValue, safeReferrer, synopsis } from './text.js';
 export { parseEpisodeMarker, tidyEpisodeTitle } from './episodes.js';
 export { formatTimeshiftStart, parseNaiveDateTime, readServerClock, zoneOffsetMinutesAt } from './times.js';
-export { countryFromTvgId, parseM3u, splitGroupTitle } from './m3u.js';
+export { countryFromTvgId, parseM3u, splitGroupTitle } from './m3u/index.js';
 export {
   apiUrl,
   guideUrl,

@@ -2,7 +2,7 @@
 // request address of every operation with its exact parameters, the headers a
 // set-top box sends, the readers of the answers, and the "stalker:" item
 // address under which portal items wait until they are played.
-import { decodeSafely } from './addresses.js';
+import { decodeSafely, webAddress } from './addresses.js';
 import { componentEncode, formEncode } from './percentEncoding.js';
 import type { Category, ItemKind, LiveItem, SeriesItem, StalkerCommand, VodItem } from './model.js';
 import { STALKER_SCHEME } from './model.js';
@@ -418,15 +418,6 @@ function portalBase(address: string): string {
 }
 
 const TRAILING_SLASHES = /\/+$/;
-
-function webAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function cutAt(text: string, mark: string): string {
   const at = text.indexOf(mark);

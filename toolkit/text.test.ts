@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { safeHeaderValue, safeReferrer, synopsis } from './text.js';
+import { safeHeaderValue, safeReferrer, shortSynopsis, synopsis } from './text.js';
 
 describe('synopsis', () => {
   it.each([
@@ -22,6 +22,30 @@ describe('synopsis', () => {
     [undefined, 'Plot', 'Plot'],
   ])('shows for %j beside %j: %j', (title, description, shown) => {
     expect(synopsis(title, description)).toBe(shown);
+  });
+});
+
+describe('shortSynopsis', () => {
+  // Long texts of the pieces that cleaning and the title test react to, cut short.
+  const piece = fc.constantFrom('(', ')', '( id : 7 )', '(ID=42)', 'id', '12', ' ', '  ', '\t', '\n', '\u00a0', 'News', 'NEWS',
+    'news:', 'CNN:', '–', 'x', 'İ', 'Σ', 'новости', '\ud83d');
+  const text = fc.array(piece, { minLength: 0, maxLength: 120 }).map((pieces) => pieces.join(''));
+
+  it('is the synopsis cut to its first characters', () => {
+    fc.assert(
+      fc.property(fc.option(text, { nil: undefined }), fc.option(text, { nil: undefined }), fc.integer({ min: 1, max: 40 }), (title, description, max) => {
+        expect(shortSynopsis(title, description, max)).toBe(synopsis(title, description)?.slice(0, max));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a long description of words', `${'word '.repeat(300)}end`],
+    ['a title repeated after a long run of white space', `${' '.repeat(2000)}News`],
+    ['an id marker across the cut', `${'x'.repeat(860)}(id ${' '.repeat(100)}7)${' tail'.repeat(50)}`],
+  ])('keeps the result for %s', (_, description) => {
+    expect(shortSynopsis('News', description, 400)).toBe(synopsis('News', description)?.slice(0, 400));
   });
 });
 

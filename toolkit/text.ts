@@ -34,6 +34,45 @@ export function synopsis(title: string | undefined, description: string | undefi
   return clean;
 }
 
+/**
+ * `synopsis` cut to its first `max` characters: the same text, found without cleaning
+ * and lower-casing a long description whole. PERF: guides carry descriptions of
+ * thousands of characters, of which 400 are kept.
+ */
+export function shortSynopsis(title: string | undefined, description: string | undefined, max: number): string | undefined {
+  if (description === undefined) return undefined;
+  const head = description.length > max + HEAD_MARGIN ? cleanHead(description, max + HEAD_MARGIN) : undefined;
+  if (head !== undefined && head.length >= max) {
+    // A description that only repeats the title (after a short label) is no longer
+    // than the title and the label; lower-casing never shortens a text.
+    const name = (title ?? '').trim().toLowerCase();
+    if (head.length > name.length + MAX_LABEL_LENGTH + 1) return head.slice(0, max);
+  }
+  const whole = synopsis(title, description);
+  return whole === undefined || whole.length <= max ? whole : whole.slice(0, max);
+}
+
+/**
+ * The cleaned text of the description's first `length` characters when it is the
+ * start of the whole description's cleaned text; none when the cut could change it:
+ * an id marker or a white space run across the cut, or no word before it.
+ */
+function cleanHead(description: string, length: number): string | undefined {
+  let cut = length;
+  // The cut must follow a character that is no white space and cannot end an id marker.
+  while (cut > 0 && (WHITE.test(description[cut - 1]!) || description.charCodeAt(cut - 1) === 41)) cut--;
+  if (cut < length / 2) return undefined;
+  const head = description.slice(0, cut);
+  // An id marker holds one "(" and ends at the first ")" after it.
+  const open = head.lastIndexOf('(');
+  if (open >= 0 && head.indexOf(')', open) < 0) return undefined;
+  const unmarked = open >= 0 ? head.replace(ID_MARKER, ' ') : head;
+  return unmarked.replace(WHITE_RUNS, ' ').trimStart();
+}
+
+const WHITE = /\s/;
+const HEAD_MARGIN = 64;
+
 /** The value without control characters and commas, trimmed; undefined when empty or longer than 512 code units. */
 export function safeHeaderValue(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;

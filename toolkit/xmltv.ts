@@ -1,8 +1,9 @@
 // The XMLTV guide reader. Not a general XML parser: it looks only for channel and
 // programme elements, takes a few attributes and children of each, and holds at most
 // one unfinished element between pieces, so a guide of any size reads in bounded memory.
+import { Char, isAsciiLetter, isBlank, isDigit, isHexDigit } from './charCodes.js';
 import type { ParseStats, ParseWarning } from './model.js';
-import { synopsis } from './text.js';
+import { shortSynopsis } from './text.js';
 import { LONGEST_ENTITY_NAME, namedEntity } from './xmlEntities.js';
 
 /** A guide entry of one channel. */
@@ -88,7 +89,7 @@ export function parseXmltvTime(text: string): number | undefined {
   if (typeof text !== 'string') return undefined;
   // PERF: guide times are rarely padded; trimming would copy them.
   const last = text.charCodeAt(text.length - 1);
-  const s = isDigit(text.charCodeAt(0)) && (isDigit(last) || last === Z_UPPER) ? text : text.trim();
+  const s = isDigit(text.charCodeAt(0)) && (isDigit(last) || last === Char.UpperZ) ? text : text.trim();
   const n = s.length;
   if (n < 12) return undefined;
   for (let i = 0; i < 12; i++) if (!isDigit(s.charCodeAt(i))) return undefined;
@@ -102,11 +103,11 @@ export function parseXmltvTime(text: string): number | undefined {
   let offsetMinutes = 0;
   if (i < n) {
     const c = s.charCodeAt(i);
-    if (c === PLUS || c === MINUS) {
+    if (c === Char.Plus || c === Char.Minus) {
       const offset = readOffset(s, i + 1);
       if (offset === undefined) return undefined;
-      offsetMinutes = c === MINUS ? -offset : offset;
-    } else if (c !== Z_UPPER || i + 1 !== n) {
+      offsetMinutes = c === Char.Minus ? -offset : offset;
+    } else if (c !== Char.UpperZ || i + 1 !== n) {
       return undefined;
     }
   }
@@ -126,20 +127,20 @@ export function decodeXmlEntities(text: string): string {
   while (amp >= 0) {
     let i = amp + 1;
     let replacement: string | undefined;
-    if (text.charCodeAt(i) === HASH) {
+    if (text.charCodeAt(i) === Char.Hash) {
       i++;
-      const hex = text.charCodeAt(i) === X_LOWER;
+      const hex = text.charCodeAt(i) === Char.LowerX;
       if (hex) i++;
       const digitsFrom = i;
       while (hex ? isHexDigit(text.charCodeAt(i)) : isDigit(text.charCodeAt(i))) i++;
-      if (i > digitsFrom && text.charCodeAt(i) === SEMICOLON) {
+      if (i > digitsFrom && text.charCodeAt(i) === Char.Semicolon) {
         const code = parseInt(text.slice(digitsFrom, i), hex ? 16 : 10);
         if (code <= 0x10ffff) replacement = String.fromCodePoint(code);
       }
     } else {
       while (isAsciiLetter(text.charCodeAt(i))) i++;
       const length = i - amp - 1;
-      if (length > 0 && length <= LONGEST_ENTITY_NAME && text.charCodeAt(i) === SEMICOLON) {
+      if (length > 0 && length <= LONGEST_ENTITY_NAME && text.charCodeAt(i) === Char.Semicolon) {
         replacement = namedEntity(text.slice(amp + 1, i).toLowerCase());
       }
     }
@@ -169,6 +170,9 @@ const PROGRAMME = 1;
 type Kind = typeof CHANNEL | typeof PROGRAMME;
 const OPENERS = ['<channel', '<programme'] as const;
 const CLOSERS = ['</channel', '</programme'] as const;
+const TAG_END_MARKS = ['>'] as const;
+const CLOSE_END_MARKS = ['>', '<'] as const;
+const CLOSER_MARKS = [[CLOSERS[0]], [CLOSERS[1]]] as const;
 const NEVER_CLOSED = ['A <channel> that is never closed', 'A <programme> that is never closed'] as const;
 
 // What the unfinished element at the start of the held text waits for.
@@ -221,11 +225,16 @@ class Reader {
 
   push(text: string): void {
     if (this.done !== undefined || typeof text !== 'string' || text === '') return;
-    if (this.wait !== READY && this.held.length > SMALL_HELD && this.cannotFinishWaiting(text)) {
-      this.pending.push(text);
-      this.pendingChars += text.length;
-      this.recent = (this.recent + text.slice(-TAIL)).slice(-TAIL);
-      return;
+    // PERF: a piece that cannot finish the waiting element is only collected, so that
+    // small pieces do not join and read the held element again and again.
+    if (this.wait !== READY && !this.hasWakeUpMark(text)) {
+      const fits = this.held.length + this.pendingChars + text.length <= MAX_HELD;
+      if (fits || (this.wait !== WAIT_CLOSE_END && this.giveUpOverflow(text))) {
+        this.pending.push(text);
+        this.pendingChars += text.length;
+        this.recent = (this.recent + text.slice(-TAIL)).slice(-TAIL);
+        return;
+      }
     }
     this.wait = READY;
     const held = this.held;
@@ -293,12 +302,51 @@ class Reader {
 
   // True when the piece cannot change the outcome for the waiting element: no wake-up mark
   // in it (nor across the border) and the element stays within the held limit.
-  private cannotFinishWaiting(text: string): boolean {
-    if (this.held.length + this.pendingChars + text.length > MAX_HELD) return false;
-    const marks = this.wait === WAIT_TAG_END ? ['>'] : this.wait === WAIT_CLOSE ? [CLOSERS[this.waitKind]] : ['>', '<'];
+  // Whether the piece holds (or completes across the border) what the waiting element waits for.
+  private hasWakeUpMark(text: string): boolean {
+    const marks = this.wait === WAIT_TAG_END ? TAG_END_MARKS : this.wait === WAIT_CLOSE ? CLOSER_MARKS[this.waitKind] : CLOSE_END_MARKS;
     for (const mark of marks) {
-      if (text.indexOf(mark) >= 0) return false;
-      if ((this.recent + text.slice(0, mark.length - 1)).indexOf(mark) >= 0) return false;
+      if (text.indexOf(mark) >= 0) return true;
+      if (mark.length > 1 && (this.recent + text.slice(0, mark.length - 1)).indexOf(mark) >= 0) return true;
+    }
+    return false;
+  }
+
+  // The piece, which holds no mark the waiting element waits for, makes the held text too
+  // long for it: gives up the elements at the start of the held text as a pass over the
+  // joined text would, for as long as each next one is unfinished for want of the same
+  // mark, and answers true when what is then held fits. PERF: the held text alone is
+  // read, so a long run of never-closed elements does not join and copy 1 MiB per piece.
+  // Answers false, with what was given up so far, where a pass must decide.
+  private giveUpOverflow(text: string): boolean {
+    while (this.held.length + this.pendingChars + text.length > MAX_HELD) {
+      const held = this.held;
+      const kind = this.waitKind;
+      // The sample of what is given up must lie in the held text.
+      if (held.length < MAX_SAMPLE) return false;
+      const from = OPENERS[kind].length;
+      let next = this.findStart(kind, from);
+      let nextKind = kind;
+      const other: Kind = kind === CHANNEL ? PROGRAMME : CHANNEL;
+      const before = next < 0 ? this.findStart(other, from) : this.findStartBefore(other, from, next);
+      if (before >= 0) {
+        next = before;
+        nextKind = other;
+      }
+      if (next < 0) return false;
+      const tagEnd = this.tagEnds.find(held, next + OPENERS[nextKind].length);
+      if (this.wait === WAIT_TAG_END) {
+        // No ">" follows in the held text, the pieces held or this one.
+        if (tagEnd >= 0) return false;
+      } else {
+        if (nextKind !== kind || tagEnd < 0 || held.charCodeAt(tagEnd - 1) === Char.Slash) return false;
+        if ((this.closers[kind] as Finder).find(held, tagEnd + 1) >= 0) return false;
+      }
+      this.skipped++;
+      this.warn(NEVER_CLOSED[kind], held.slice(0, MAX_SAMPLE));
+      this.lastKind = nextKind;
+      this.waitKind = nextKind;
+      this.cut(next);
     }
     return true;
   }
@@ -380,7 +428,7 @@ class Reader {
     const nameEnd = start + OPENERS[kind].length;
     const tagEnd = this.tagEnds.find(held, nameEnd);
     if (tagEnd < 0) return -WAIT_TAG_END;
-    if (held.charCodeAt(tagEnd - 1) === SLASH) {
+    if (held.charCodeAt(tagEnd - 1) === Char.Slash) {
       this.take(kind, nameEnd, tagEnd - 1, tagEnd, tagEnd);
       return tagEnd + 1;
     }
@@ -388,7 +436,7 @@ class Reader {
     if (closeAt < 0) return -WAIT_CLOSE;
     const after = closeAt + CLOSERS[kind].length;
     let end: number;
-    if (held.charCodeAt(after) === GT) {
+    if (held.charCodeAt(after) === Char.Gt) {
       end = after + 1;
     } else {
       const gt = this.tagEnds.find(held, after);
@@ -475,8 +523,8 @@ class Reader {
     const body = held.slice(bodyFrom, bodyTo);
     const title = childText(body, '<title', '</title') ?? '';
     const programme: Programme = { channelId, start, stop, title: own(title) };
-    const description = synopsis(title, childText(body, '<desc', '</desc'));
-    if (description !== undefined) programme.description = own(description.slice(0, MAX_DESCRIPTION));
+    const description = shortSynopsis(title, childText(body, '<desc', '</desc'), MAX_DESCRIPTION);
+    if (description !== undefined) programme.description = own(description);
     const category = childText(body, '<category', '</category');
     if (category !== undefined && category !== '') programme.category = own(category);
     list.push(programme);
@@ -562,7 +610,9 @@ function readAttributes(tag: string, wanted: readonly string[], values: (string 
   const n = tag.length;
   const hasReferences = tag.indexOf('&') >= 0;
   let from = 0;
-  for (let equals = tag.indexOf('='); equals >= 0; equals = tag.indexOf('=', from)) {
+  // PERF: a loop, not indexOf: on a long tag of many "=" each indexOf call cost time in
+  // proportion to the tag.
+  for (let equals = nextEquals(tag, 0); equals >= 0; equals = nextEquals(tag, from)) {
     let nameTo = equals;
     while (nameTo > from && isBlank(tag.charCodeAt(nameTo - 1))) nameTo--;
     let nameFrom = nameTo;
@@ -577,14 +627,19 @@ function readAttributes(tag: string, wanted: readonly string[], values: (string 
     while (i < n && isBlank(tag.charCodeAt(i))) i++;
     from = i;
     const quote = tag.charCodeAt(i);
-    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) continue;
-    const close = tag.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", i + 1);
+    if (quote !== Char.DoubleQuote && quote !== Char.SingleQuote) continue;
+    const close = tag.indexOf(quote === Char.DoubleQuote ? '"' : "'", i + 1);
     // A value whose quote never closes runs to the end of the tag and is dropped.
     if (close < 0) return;
     from = close + 1;
     const k = wantedIndex(tag, nameFrom, nameTo, wanted);
     if (k >= 0) values[k] = hasReferences ? decodeXmlEntities(tag.slice(i + 1, close)) : tag.slice(i + 1, close);
   }
+}
+
+function nextEquals(tag: string, from: number): number {
+  for (let i = from; i < tag.length; i++) if (tag.charCodeAt(i) === Char.Equals) return i;
+  return -1;
 }
 
 function wantedIndex(tag: string, from: number, to: number, wanted: readonly string[]): number {
@@ -609,7 +664,7 @@ function childText(body: string, open: string, close: string): string | undefine
   if (at < 0) return undefined;
   const gt = body.indexOf('>', at + open.length);
   if (gt < 0) return undefined;
-  if (body.charCodeAt(gt - 1) === SLASH) return '';
+  if (body.charCodeAt(gt - 1) === Char.Slash) return '';
   const end = body.indexOf(close, gt + 1);
   if (end < 0) return undefined;
   return childValue(body.slice(gt + 1, end)).trim();
@@ -643,7 +698,7 @@ function isStartAt(held: string, at: number, length: number): boolean {
   const after = at + length;
   if (after === held.length) return true;
   const c = held.charCodeAt(after);
-  return isBlank(c) || c === GT || c === SLASH;
+  return isBlank(c) || c === Char.Gt || c === Char.Slash;
 }
 
 function isSortedByStart(list: readonly Programme[]): boolean {
@@ -658,7 +713,7 @@ function readOffset(s: string, from: number): number | undefined {
   const digits = i - from;
   let hours: number;
   let minutes = 0;
-  if (i < n && s.charCodeAt(i) === COLON) {
+  if (i < n && s.charCodeAt(i) === Char.Colon) {
     if (digits < 1 || digits > 2) return undefined;
     hours = Number(s.slice(from, i));
     const after = n - i - 1;
@@ -696,42 +751,10 @@ function twoDigits(s: string, at: number): number {
   return (s.charCodeAt(at) - 48) * 10 + (s.charCodeAt(at + 1) - 48);
 }
 
-const TAB = 9;
-const LF = 10;
-const CR = 13;
-const SPACE = 32;
-const DOUBLE_QUOTE = 34;
-const HASH = 35;
-const SINGLE_QUOTE = 39;
-const PLUS = 43;
-const MINUS = 45;
-const SLASH = 47;
-const COLON = 58;
-const SEMICOLON = 59;
-const GT = 62;
-const Z_UPPER = 90;
-const X_LOWER = 120;
-
-function isBlank(c: number): boolean {
-  return c === SPACE || c === LF || c === TAB || c === CR;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-function isHexDigit(c: number): boolean {
-  return isDigit(c) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
-}
-
-function isAsciiLetter(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
-}
-
 function isNameStart(c: number): boolean {
-  return isAsciiLetter(c) || c === 95 || c === COLON;
+  return isAsciiLetter(c) || c === Char.Underscore || c === Char.Colon;
 }
 
 function isNameChar(c: number): boolean {
-  return isNameStart(c) || isDigit(c) || c === 46 || c === MINUS;
+  return isNameStart(c) || isDigit(c) || c === Char.Dot || c === Char.Minus;
 }

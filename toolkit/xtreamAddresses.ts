@@ -2,7 +2,7 @@
 // building the player API, guide, stream and catch-up addresses of a login.
 // Query values are form-encoded (a space is "+"); path pieces such as the user
 // name are URI-component encoded. The two are not interchangeable.
-import { decodeSafely } from './addresses.js';
+import { decodeSafely, webAddress } from './addresses.js';
 import { componentEncode, formEncode } from './percentEncoding.js';
 import type { XtreamCredentials, XtreamStreamRef } from './model.js';
 import { formatTimeshiftStart } from './times.js';
@@ -188,15 +188,6 @@ const ABSOLUTE = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 const BASE_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*:)\/\/[^/?#]+/;
 
 /** The parsed address when it reads as an absolute http or https address. */
-function webAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 // Segments as the parser leaves them, that is still percent-encoded.
 function nonEmptySegments(url: URL): string[] {
   return url.pathname.split('/').filter((s) => s !== '');

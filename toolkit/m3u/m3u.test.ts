@@ -1,25 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { classifyByUrl, extensionOf, isPlayableUrl } from './addresses.js';
-import { parseEpisodeMarker } from './episodes.js';
-import { newIdSet, stableId, uniqueId } from './ids.js';
-import {
-  countryFromTvgId,
-  hasPlayableScheme,
-  IdGate,
-  keyValueOf,
-  M3uEntry,
-  mayHoldEpisodeMarker,
-  nameFromAddress,
-  parseM3u,
-  PrefixShapes,
-  readAddressShape,
-  scanAttributes,
-  splitExtinf,
-  splitGroupTitle,
-  xtreamIdOfEntry,
-} from './m3u.js';
-import type { LiveItem, SeriesItem, VodItem } from './model.js';
+import { classifyByUrl, extensionOf, isPlayableUrl } from '../addresses.js';
+import { parseEpisodeMarker } from '../episodes.js';
+import { newIdSet, stableId, uniqueId } from '../ids.js';
+import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape, xtreamIdOfEntry } from './addressShapes.js';
+import { scanAttributes, splitExtinf } from './attributes.js';
+import { countryFromTvgId, IdGate, mayHoldEpisodeMarker, splitGroupTitle } from './items.js';
+import { keyValueOf, M3uEntry } from './lines.js';
+import { parseM3u } from './parseM3u.js';
+import type { LiveItem, SeriesItem, VodItem } from '../model.js';
 
 const HOST = 'http://line.example.net:8080';
 const live = (text: string): LiveItem[] => parseM3u(text).live as LiveItem[];
@@ -428,7 +417,8 @@ const addressPiece = fc.constantFrom(
   'http://', 'HTTPS://', 'rtmp://', 'ftp://', 'http:', '//', 'h', 'host.example:8080', 'user@host', '1.2.3.4', '/', '/',
   '/', 'live', 'LIVE', 'movie', 'Movies', 'series', 'serie', 'vod', 'films', 'tvshows', 'u', 'p', '2024-01-01-x', 'timeshift',
   '12', '007', '12.ts', '12.MKV', '12.m3u8', '1.abcdefg', 'a.mp4', '.mp4', 'x.', '?', '#', '?a=/live/u/p/9.ts', '%2e', '%41',
-  '..', '.', '\\', ' ', '\t', '\u212A', 'K', 'x', '_', '-', '+',
+  '..', '.', '\\', ' ', '\t', '\u212A', 'K', 'x', '_', '-', '+', 'HTTP:', 'hTtPs:', 'https', '.ΑΣ', 'Σ', 'İ', '.é', 'a'.repeat(40),
+  'b/'.repeat(20), `${'c'.repeat(33)}/`,
 );
 // Trimmed and not empty, as the reader's address lines are.
 const address = fc

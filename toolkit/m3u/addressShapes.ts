@@ -1,0 +1,326 @@
+// Address shapes: what an entry's address tells about its kind, file extension
+// and Xtream stream id, read in one scan and remembered per address prefix, and
+// the name a bare address gives its entry.
+import { decodeSafely, pathSegments, PLAYABLE_SCHEMES, SERIES_SEGMENTS, VOD_EXTENSIONS, VOD_SEGMENTS } from '../addresses.js';
+import { Char, isAsciiLetter, isDigit } from '../charCodes.js';
+import type { ItemKind } from '../model.js';
+import { parseXtreamStreamUrl } from '../xtreamAddresses.js';
+import type { M3uEntry } from './lines.js';
+
+/** The stream id of an Xtream live, film or episode address (…/live/user/password/123.ts); none otherwise. */
+export function xtreamIdOfEntry(address: string): string | undefined {
+  // PERF: the path word first; most addresses fail it without being parsed.
+  const segments = pathSegments(address);
+  const word = segments[segments.length - 4];
+  if (word === undefined || !XTREAM_KIND_WORDS.has(word)) return undefined;
+  return parseXtreamStreamUrl(address)?.streamId;
+}
+
+/** A name for an entry without one: the address's last path piece without extension, decoded, "_" and "+" as spaces; the address itself when that leaves nothing. */
+export function nameFromAddress(address: string): string {
+  const cut = queryOrFragmentAt(address);
+  let end = cut;
+  while (end > 0 && address.charCodeAt(end - 1) === Char.Slash) end--;
+  let piece = end === 0 ? address.slice(0, cut) : address.slice(address.lastIndexOf('/', end - 1) + 1, end);
+  const dot = piece.lastIndexOf('.');
+  if (dot > 0) piece = piece.slice(0, dot);
+  const name = decodeSafely(piece).replace(PLUS_AND_UNDERSCORE_RUNS, ' ').trim();
+  return name === '' ? address : name;
+}
+
+/** True when the address starts with one of the ten playable schemes; the same answer as `isPlayableUrl` of a trimmed text. */
+export function hasPlayableScheme(address: string): boolean {
+  // PERF: "http:" and "https:" in any case, which nearly every address has, without a slice.
+  // "| 0x20" lower-cases a letter and matches no other character here.
+  if (
+    (address.charCodeAt(0) | 0x20) === 104 &&
+    (address.charCodeAt(1) | 0x20) === 116 &&
+    (address.charCodeAt(2) | 0x20) === 116 &&
+    (address.charCodeAt(3) | 0x20) === 112
+  ) {
+    const fifth = address.charCodeAt(4);
+    if (fifth === Char.Colon || ((fifth | 0x20) === 115 && address.charCodeAt(5) === Char.Colon)) return true;
+  }
+  if (!isAsciiLetter(address.charCodeAt(0))) return false;
+  let i = 1;
+  // PERF: no scheme is longer than 5 letters, so a longer run needs no further look.
+  while (i < address.length && i <= 5 && isSchemeChar(address.charCodeAt(i))) i++;
+  if (address.charCodeAt(i) !== Char.Colon) return false;
+  return PLAYABLE_SCHEMES.has(address.slice(0, i).toLowerCase());
+}
+
+/**
+ * Sets an entry's kind, extension and Xtream stream id from its address in one
+ * scan: the same answers as `classifyByUrl`, `extensionOf` and
+ * `xtreamIdOfEntry`, which each split or parse the address again.
+ */
+export function readAddressShape(entry: M3uEntry, address: string): void {
+  const scan = scanAddress(address);
+  const extension = scan.extension;
+  entry.kind = scan.wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+  entry.extension = extension;
+  entry.xtreamId = mayBeXtreamStream(address, scan) ? xtreamIdOfEntry(address) : undefined;
+}
+
+/**
+ * The shape of addresses that end in "/" and a stream id with perhaps an
+ * extension, remembered per prefix (the text up to that last "/"). PERF: for
+ * such addresses, whether they may be played, their path words and whether
+ * they are Xtream stream addresses depend on the prefix alone, and a
+ * provider's addresses share a few prefixes, so each prefix is looked at once
+ * (with the stream id 0).
+ */
+export class PrefixShapes {
+  private readonly known = new Map<string, PrefixShape>();
+  /** The prefixes met last, newest first: a provider's live, film and series addresses take turns. */
+  private readonly recent: PrefixShape[] = [];
+
+  /**
+   * Sets the entry's kind, extension and stream id and tells whether its address may be
+   * played; none when the address is not of this form, so the caller looks at it whole.
+   */
+  apply(entry: M3uEntry, address: string): boolean | undefined {
+    // A loop, not lastIndexOf: the last piece is short, and lastIndexOf is slow to call;
+    // lastIndexOf only for a piece that is not.
+    let slash = address.length - 1;
+    const walked = Math.max(-1, slash - SHORT_PIECE);
+    while (slash > walked && address.charCodeAt(slash) !== Char.Slash) slash--;
+    if (slash === walked && slash >= 0) slash = address.lastIndexOf('/', slash);
+    const digitsEnd = streamFileDigitsEnd(address, slash + 1);
+    if (digitsEnd < 0) return undefined;
+    const recent = this.recent;
+    let shape: PrefixShape | undefined;
+    for (let i = 0; i < recent.length; i++) {
+      const candidate = recent[i]!;
+      // PERF: a slice compared with === is far cheaper here than startsWith.
+      if (candidate.prefix.length === slash + 1 && address.slice(0, slash + 1) === candidate.prefix) {
+        shape = candidate;
+        break;
+      }
+    }
+    if (shape === undefined) {
+      const prefix = address.slice(0, slash + 1);
+      shape = this.known.get(prefix);
+      if (shape === undefined) {
+        shape = new PrefixShape(prefix);
+        // Bounded: a text of nothing but different prefixes only loses the shortcut.
+        if (this.known.size >= MAX_PREFIXES) this.known.clear();
+        this.known.set(prefix, shape);
+      }
+      recent.unshift(shape);
+      if (recent.length > RECENT_PREFIXES) recent.pop();
+    }
+    if (!shape.simple) return undefined;
+    const extension = shape.idIsPiece
+      ? digitsEnd < address.length
+        ? shape.extensionAt(address, digitsEnd + 1)
+        : undefined
+      : shape.extension;
+    entry.kind = shape.wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+    entry.extension = extension;
+    entry.xtreamId = shape.xtream ? address.slice(slash + 1, digitsEnd) : undefined;
+    return shape.playable;
+  }
+}
+
+/** What the prefix of an address (up to its last "/") decides for every address that adds a stream id to it. */
+class PrefixShape {
+  readonly prefix: string;
+  /** False when the prefix holds "?" or "#", so that the stream id is no path piece. */
+  readonly simple: boolean;
+  readonly playable: boolean;
+  readonly wordKind: ItemKind | undefined;
+  /** Whether the stream id is the last path piece (it is not after a bare "scheme://"). */
+  readonly idIsPiece: boolean;
+  /** The extension when the stream id is no path piece. */
+  readonly extension: string | undefined;
+  readonly xtream: boolean;
+  /** The extension met last after this prefix, shared by the addresses that repeat it. */
+  private lastExtension = '';
+
+  constructor(prefix: string) {
+    const probe = `${prefix}0`;
+    const scan = scanAddress(probe);
+    this.prefix = prefix;
+    this.simple = scan.cut === probe.length;
+    this.playable = hasPlayableScheme(probe);
+    this.wordKind = scan.wordKind;
+    this.idIsPiece = scan.lastStart === prefix.length;
+    this.extension = scan.extension;
+    this.xtream = xtreamIdOfEntry(probe) !== undefined;
+  }
+
+  /** The lower-cased extension from `from` to the end, which holds only ASCII letters, digits and "_". */
+  extensionAt(address: string, from: number): string {
+    const last = this.lastExtension;
+    if (last.length === address.length - from) {
+      let same = true;
+      for (let i = 0; i < last.length && same; i++) same = (address.charCodeAt(from + i) | 32) === last.charCodeAt(i);
+      // "| 32" lower-cases letters; for digits and "_" it changes nothing or cannot match.
+      if (same) return last;
+    }
+    this.lastExtension = address.slice(from).toLowerCase();
+    return this.lastExtension;
+  }
+}
+
+interface AddressScan {
+  /** Index of the first "?" or "#", or the length. */
+  readonly cut: number;
+  /** The kind the first path word names, if any. */
+  readonly wordKind: ItemKind | undefined;
+  /** Start of the last path piece, or -1 when there is none. */
+  readonly lastStart: number;
+  /** End of the last path piece. */
+  readonly lastEnd: number;
+  /** The lower-case extension of the last path piece. */
+  readonly extension: string | undefined;
+}
+
+/** The path facts of an address by the rules of `pathSegments`, without splitting it. */
+function scanAddress(address: string): AddressScan {
+  const cut = queryOrFragmentAt(address);
+  let start = 0;
+  const authority = address.indexOf('://');
+  if (authority >= 0 && authority + 3 <= cut) {
+    const slash = address.indexOf('/', authority + 3);
+    start = slash >= 0 && slash < cut ? slash : cut;
+  }
+  let wordKind: ItemKind | undefined;
+  let lastStart = -1;
+  let lastEnd = -1;
+  for (let p = start; p < cut; ) {
+    // PERF: a short piece is walked, a long one searched: an indexOf call per piece
+    // would cost an address of millions of pieces dearly, a walk a piece of millions
+    // of characters.
+    let q = p;
+    const walked = Math.min(cut, p + SHORT_PIECE);
+    while (q < walked && address.charCodeAt(q) !== Char.Slash) q++;
+    if (q === walked && q < cut) {
+      q = address.indexOf('/', q);
+      if (q < 0 || q > cut) q = cut;
+    }
+    if (q > p) {
+      if (wordKind === undefined && mayBePathWord(address, p, q)) wordKind = pathWordKind(address.slice(p, q).toLowerCase());
+      lastStart = p;
+      lastEnd = q;
+    }
+    p = q + 1;
+  }
+  let extension: string | undefined;
+  if (lastStart >= 0) {
+    // PERF: an ASCII extension lower-cases alone, so the piece before it need not be
+    // copied. Other letters may lower-case by their neighbours, so the piece goes whole.
+    const dot = address.lastIndexOf('.', lastEnd - 1);
+    if (dot > lastStart && dot < lastEnd - 1) {
+      let ascii = true;
+      for (let k = dot + 1; k < lastEnd && ascii; k++) ascii = address.charCodeAt(k) < 128;
+      if (ascii) {
+        extension = address.slice(dot + 1, lastEnd).toLowerCase();
+      } else {
+        const last = address.slice(lastStart, lastEnd).toLowerCase();
+        const at = last.lastIndexOf('.');
+        if (at > 0 && at < last.length - 1) extension = last.slice(at + 1);
+      }
+    }
+  }
+  return { cut, wordKind, lastStart, lastEnd, extension };
+}
+
+/**
+ * False when the address certainly is no Xtream stream address, so most
+ * addresses of other providers are never parsed. The address parser keeps the
+ * last non-empty path piece as written unless it holds "%", a backslash, white
+ * space or a control character, or is a dot segment; only then, or when the
+ * piece is digits with perhaps an extension, can the answer be yes.
+ */
+function mayBeXtreamStream(address: string, scan: AddressScan): boolean {
+  // The last path piece, when the path has one, is the last piece before the cut.
+  let end = scan.lastStart >= 0 ? scan.lastEnd : scan.cut;
+  while (end > 0 && address.charCodeAt(end - 1) === Char.Slash) end--;
+  const start = scan.lastStart >= 0 ? scan.lastStart : address.lastIndexOf('/', end - 1) + 1;
+  if (start >= end) return true;
+  let digitsOnly = true;
+  let dot = -1;
+  const length = end - start;
+  for (let i = start; i < end; i++) {
+    const c = address.charCodeAt(i);
+    if (c <= 32 || c === Char.Percent || c === Char.Backslash) return true;
+    if (c === Char.Dot) {
+      if (dot >= 0 || i === start) digitsOnly = false;
+      dot = i;
+    } else if (!(isDigit(c) || (dot >= 0 && (isAsciiLetter(c) || c === Char.Underscore)))) digitsOnly = false;
+    // PERF: once the piece is no stream file and too long to be a dot segment, only
+    // those characters can still tell, and a pattern finds them faster than a walk.
+    if (!digitsOnly && length > 2 && end - i > SHORT_PIECE) return NOT_KEPT_AS_WRITTEN.test(address.slice(i + 1, end));
+  }
+  // "." and ".." move to another piece; so would their percent-encoded forms, caught above.
+  if (length <= 2 && address.charCodeAt(start) === Char.Dot && address.charCodeAt(end - 1) === Char.Dot) return true;
+  return digitsOnly;
+}
+
+/** Index of the first "?" or "#", or the length. */
+function queryOrFragmentAt(address: string): number {
+  // PERF: the mark mostly follows a short path, so a walk finds it before two
+  // searches through a long query would end.
+  const walked = Math.min(address.length, SHORT_ADDRESS);
+  for (let i = 0; i < walked; i++) {
+    const c = address.charCodeAt(i);
+    if (c === Char.Question || c === Char.Hash) return i;
+  }
+  if (walked === address.length) return walked;
+  const query = address.indexOf('?');
+  const fragment = address.indexOf('#');
+  if (query < 0) return fragment < 0 ? address.length : fragment;
+  return fragment < 0 || query < fragment ? query : fragment;
+}
+
+/**
+ * Whether the piece may lower-case to a path word. Lower-casing never shortens
+ * a text, and the only character outside ASCII that lower-cases into it is the
+ * Kelvin sign (to "k"), which no path word starts with.
+ */
+function mayBePathWord(address: string, start: number, end: number): boolean {
+  const length = end - start;
+  if (length < 3 || length > 7) return false;
+  const c = address.charCodeAt(start) | 0x20;
+  return c === 115 || c === 116 || c === 109 || c === 118 || c === 102; // s t m v f
+}
+
+function pathWordKind(piece: string): ItemKind | undefined {
+  if (SERIES_SEGMENTS.has(piece)) return 'series';
+  if (VOD_SEGMENTS.has(piece)) return 'vod';
+  return undefined;
+}
+
+/** End of the digits when the address from `from` on is digits, optionally "." and 1 to 6 letters, digits or "_"; else -1. */
+function streamFileDigitsEnd(address: string, from: number): number {
+  const length = address.length;
+  let i = from;
+  while (i < length && isDigit(address.charCodeAt(i))) i++;
+  if (i === from) return -1;
+  if (i === length) return i;
+  if (address.charCodeAt(i) !== Char.Dot) return -1;
+  const extensionLength = length - i - 1;
+  if (extensionLength < 1 || extensionLength > 6) return -1;
+  for (let k = i + 1; k < length; k++) {
+    const c = address.charCodeAt(k);
+    if (!(isDigit(c) || isAsciiLetter(c) || c === Char.Underscore)) return -1;
+  }
+  return i;
+}
+
+function isSchemeChar(c: number): boolean {
+  return isAsciiLetter(c) || isDigit(c) || c === Char.Plus || c === Char.Dot || c === Char.Minus;
+}
+
+const XTREAM_KIND_WORDS: ReadonlySet<string> = new Set(['live', 'movie', 'series']);
+const PLUS_AND_UNDERSCORE_RUNS = /[_+]+/g;
+const MAX_PREFIXES = 1024;
+const RECENT_PREFIXES = 4;
+/** What the address parser does not keep as written in a path piece: white space, controls, "%", a backslash. */
+const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
+/** Addresses up to this long are walked for their query or fragment mark, longer ones searched. */
+const SHORT_ADDRESS = 256;
+/** Pieces up to this long are walked, longer ones searched. */
+const SHORT_PIECE = 32;

@@ -1,0 +1,335 @@
+// Items: accepted entries into live channels, films and series with their
+// categories. Channels and films are built as their entries arrive; live ids,
+// which need every guide id of the playlist, and the series are settled at the
+// end.
+import { Char, isAsciiLetter } from '../charCodes.js';
+import { parseEpisodeMarker } from '../episodes.js';
+import { newIdSet, stableId, uniqueId, type IdSet } from '../ids.js';
+import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, VodItem } from '../model.js';
+import { asNumber } from '../values.js';
+import type { M3uAttributes } from './attributes.js';
+import type { M3uEntry } from './lines.js';
+import type { M3uOptions } from './parseM3u.js';
+import { episodeName, SeriesShelf } from './series.js';
+
+/** The group names of a group text split at ";", trimmed, without empty pieces or later copies that differ only in case. */
+export function splitGroupTitle(text: string): string[] {
+  // PERF: almost every group text names one group.
+  if (!text.includes(';')) {
+    const name = text.trim();
+    return name === '' ? [] : [name];
+  }
+  const names: string[] = [];
+  const seen = new Set<string>();
+  for (const piece of text.split(';')) {
+    const name = piece.trim();
+    if (name === '') continue;
+    const folded = name.toLowerCase();
+    if (seen.has(folded)) continue;
+    seen.add(folded);
+    names.push(name);
+  }
+  return names;
+}
+
+/** The two upper-case letters after the last point of a guide id (such as "UK" of "one.uk"); none for TV, HD and similar words. */
+export function countryFromTvgId(tvgId: string | undefined): string | undefined {
+  if (tvgId === undefined) return undefined;
+  // Two letters after the last point means a point exactly three from the end.
+  const length = tvgId.length;
+  if (length < 3 || tvgId.charCodeAt(length - 3) !== Char.Dot) return undefined;
+  const first = tvgId.charCodeAt(length - 2);
+  const second = tvgId.charCodeAt(length - 1);
+  if (!isAsciiLetter(first) || !isAsciiLetter(second)) return undefined;
+  return COUNTRY_CODES[((first | 32) - 97) * 26 + ((second | 32) - 97)];
+}
+
+/** The longest leading decimal number of a text when finite; none for no text or a blank one. */
+export function numberFromText(text: string | undefined): number | undefined {
+  return text === undefined ? undefined : asNumber(text);
+}
+
+/** The catch-up offer an entry's attributes describe; none when they name no type, source or days. */
+export function catchupFromAttributes(attrs: M3uAttributes): CatchupInfo | undefined {
+  const type = attrs.catchup ?? attrs.catchupType;
+  const source = attrs.catchupSource;
+  const days = numberFromText(attrs.catchupDays !== undefined ? attrs.catchupDays : attrs.tvgRec);
+  if (type === undefined && source === undefined && days === undefined) return undefined;
+  const catchup: CatchupInfo = { type: type ?? 'default' };
+  if (source !== undefined) catchup.source = source;
+  if (days !== undefined) catchup.days = days;
+  return catchup;
+}
+
+/**
+ * Turns accepted entries into items and categories: live channels and films as
+ * their entries arrive, then (in `finish`) the live ids, which need every guide
+ * id of the playlist, and the series made of entries with an episode marker, in
+ * the order each series was first met.
+ */
+export class M3uItemBuilder {
+  /** Entries accepted so far, episodes included. */
+  accepted = 0;
+  private readonly live: LiveItem[] = [];
+  private readonly liveIds = new IdGate();
+  // PERF: a channel whose id does not hang on the guide ids of later channels
+  // gets it at once, as long as no channel before it had to wait; an Xtream
+  // playlist's channels, which take their stream ids, never wait.
+  /** How many live items, from the first, have their ids. */
+  private liveWithIds = 0;
+  /** The Xtream stream ids of the live items still waiting for their ids. */
+  private readonly waitingXtreamIds: (string | undefined)[] = [];
+  private readonly vod: VodItem[] = [];
+  private readonly vodIds = new IdGate();
+  private readonly liveGroups = new Set<string>();
+  private readonly vodGroups = new Set<string>();
+  private readonly seriesGroups = new Set<string>();
+  private readonly shelf = new SeriesShelf();
+  // PERF: a playlist names few different group texts; each is split once, its
+  // items share one category text, and its groups join a kind's list once.
+  private readonly groupsByText = new Map<string, GroupsOfText>();
+  private lastGroups: GroupsOfText | undefined = undefined;
+
+  constructor(private readonly settings: Required<M3uOptions>) {}
+
+  /** Takes one accepted entry, in playlist order. */
+  add(entry: M3uEntry): void {
+    this.accepted += 1;
+    const known = this.groupsOf(entry.attrs, entry.group);
+    const groups = known.groups;
+    const categoryId = groups[0]!;
+    const attrs = entry.attrs;
+    if (entry.kind !== 'live') {
+      // A marker on a live address changes nothing, so it is not looked for there.
+      const marker =
+        this.settings.groupSeries && mayHoldEpisodeMarker(entry.name) ? parseEpisodeMarker(entry.name) : undefined;
+      if (marker !== undefined) {
+        const number = marker.episode;
+        const episode: Episode = { id: '', number, title: marker.episodeTitle ?? episodeName(number), url: entry.url };
+        const options = optionsOf(entry);
+        if (options !== undefined) episode.options = options;
+        this.shelf.file(marker.seriesName, marker.season, episode, groups, logoOf(entry.attrs));
+        if (!known.inSeries) for (const group of groups) this.seriesGroups.add(group);
+        known.inSeries = true;
+        return;
+      }
+    }
+    const logo = logoOf(attrs);
+    const options = optionsOf(entry);
+    if (entry.kind === 'live') {
+      const item: LiveItem = {
+        kind: 'live',
+        id: '', // settled in finish()
+        name: entry.name,
+        num: this.live.length + 1,
+        categoryId,
+        url: entry.url,
+      };
+      if (attrs.radio !== undefined && attrs.radio.toLowerCase() === 'true') item.radio = true;
+      if (groups.length > 1) item.categoryIds = groups.slice();
+      if (logo !== undefined) item.logo = logo;
+      const tvgId = attrs.tvgId;
+      const hasGuideId = tvgId !== undefined && tvgId !== '';
+      if (hasGuideId) {
+        item.epgChannelId = tvgId;
+        const country = countryFromTvgId(tvgId);
+        if (country !== undefined) item.country = country;
+      }
+      const shift = numberFromText(attrs.tvgShift);
+      if (shift !== undefined) item.epgShiftHours = shift;
+      const catchup = catchupFromAttributes(attrs);
+      if (catchup !== undefined) item.catchup = catchup;
+      if (options !== undefined) item.options = options;
+      if (this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId)) {
+        item.id = this.liveIds.give(entry.xtreamId ?? stableId(`${entry.name}|${categoryId}`));
+        this.liveWithIds += 1;
+      } else {
+        this.waitingXtreamIds.push(entry.xtreamId);
+      }
+      this.live.push(item);
+      if (!known.inLive) for (const group of groups) this.liveGroups.add(group);
+      known.inLive = true;
+    } else {
+      const item: VodItem = {
+        kind: 'vod',
+        id: this.vodIds.give(entry.xtreamId ?? stableId(`${entry.name}|${categoryId}`)),
+        name: entry.name,
+        num: this.vod.length + 1,
+        categoryId,
+        url: entry.url,
+      };
+      if (groups.length > 1) item.categoryIds = groups.slice();
+      if (logo !== undefined) item.logo = logo;
+      if (entry.extension !== undefined) item.extension = entry.extension;
+      if (options !== undefined) item.options = options;
+      this.vod.push(item);
+      if (!known.inVod) for (const group of groups) this.vodGroups.add(group);
+      known.inVod = true;
+    }
+  }
+
+  /** Settles live ids, builds the series and fills the playlist's items and categories. */
+  finish(playlist: ParsedPlaylist): void {
+    this.settleLiveIds();
+    playlist.live = this.live;
+    playlist.vod = this.vod;
+    playlist.series = this.shelf.build();
+    playlist.categories = {
+      live: categoriesOf(this.liveGroups, 'live'),
+      vod: categoriesOf(this.vodGroups, 'vod'),
+      series: categoriesOf(this.seriesGroups, 'series'),
+    };
+  }
+
+  /** Gives the waiting live items their ids, now that every guide id of the playlist is known. */
+  private settleLiveIds(): void {
+    const live = this.live;
+    const first = this.liveWithIds;
+    if (first === live.length) return;
+    const guideIdCounts = new Map<string, number>();
+    for (const item of live) {
+      const id = item.epgChannelId;
+      if (id !== undefined) guideIdCounts.set(id, (guideIdCounts.get(id) ?? 0) + 1);
+    }
+    for (let i = first; i < live.length; i++) {
+      const item = live[i]!;
+      const guideId = item.epgChannelId;
+      const base =
+        this.waitingXtreamIds[i - first] ??
+        (guideId !== undefined && guideIdCounts.get(guideId) === 1 ? guideId : stableId(`${item.name}|${item.categoryId}`));
+      item.id = this.liveIds.give(base);
+    }
+    this.liveWithIds = live.length;
+  }
+
+  /** `group-title` when present (even empty), else the "#EXTGRP:" group, split; the uncategorised name when that names none. */
+  private groupsOf(attrs: M3uAttributes, group: string | undefined): GroupsOfText {
+    const text = attrs.groupTitle ?? group ?? '';
+    const last = this.lastGroups;
+    if (last !== undefined && last.text === text) return last;
+    let known = this.groupsByText.get(text);
+    if (known === undefined) {
+      const groups = splitGroupTitle(text);
+      known = { text, groups: groups.length > 0 ? groups : [this.settings.uncategorizedName], inLive: false, inVod: false, inSeries: false };
+      this.groupsByText.set(text, known);
+    }
+    this.lastGroups = known;
+    return known;
+  }
+}
+
+/**
+ * Hands out ids by `uniqueId`, with a shortcut for the usual playlist whose
+ * stream ids are all different. PERF: while every id given so far was a short
+ * stream id (digits without a leading zero) met for the first time, `uniqueId`
+ * would have given each back unchanged, so a bit per number stands in for its
+ * id set. At the first other id the id set is filled with the ids given so far,
+ * in their order, and from then on `uniqueId` serves alone.
+ */
+export class IdGate {
+  // Grown on first use: a short playlist should not pay for zeroing a large table.
+  private bits: Uint8Array | undefined = NO_BITS;
+  private given: string[] = [];
+  private set: IdSet | undefined = undefined;
+
+  /** `uniqueId` (id, the id set of this gate). */
+  give(id: string): string {
+    if (this.set === undefined) {
+      const bits = this.bits!;
+      const number = shortStreamNumber(id);
+      if (number >= 0) {
+        const byte = number >>> 3;
+        const bit = 1 << (number & 7);
+        if (byte >= bits.length) this.bits = grown(bits, byte);
+        if ((this.bits![byte]! & bit) === 0) {
+          this.bits![byte]! |= bit;
+          this.given.push(id);
+          return id;
+        }
+      }
+      const set = newIdSet();
+      for (const earlier of this.given) uniqueId(earlier, set);
+      this.set = set;
+      this.bits = undefined;
+      this.given = [];
+    }
+    return uniqueId(id, this.set);
+  }
+}
+
+const NO_BITS = new Uint8Array(0);
+
+/** The number a text of 1 to 7 digits without a leading zero (or "0") stands for; -1 for any other text. */
+function shortStreamNumber(text: string): number {
+  const length = text.length;
+  if (length === 0 || length > 7 || (length > 1 && text.charCodeAt(0) === Char.Zero)) return -1;
+  let number = 0;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return -1;
+    number = number * 10 + (c - 48);
+  }
+  return number;
+}
+
+/** A copy of the bits long enough to hold `byte`. */
+function grown(bits: Uint8Array, byte: number): Uint8Array {
+  let length = Math.max(bits.length, 64);
+  while (length <= byte) length *= 2;
+  const copy = new Uint8Array(length);
+  copy.set(bits);
+  return copy;
+}
+
+/** The groups a group text names, split once, and the kinds whose lists they have joined. */
+interface GroupsOfText {
+  readonly text: string;
+  readonly groups: readonly string[];
+  inLive: boolean;
+  inVod: boolean;
+  inSeries: boolean;
+}
+
+
+
+const NOT_COUNTRIES: ReadonlySet<string> = new Set(['TV', 'HD', 'SD', 'FM', 'AM', 'PC']);
+/** Every pair of upper-case letters by (first − "a") × 26 + (second − "a"), undefined for the pairs that are no country; shared, not rebuilt per channel. */
+const COUNTRY_CODES: readonly (string | undefined)[] = Array.from({ length: 26 * 26 }, (_, i) => {
+  const code = String.fromCharCode(65 + Math.floor(i / 26), 65 + (i % 26));
+  return NOT_COUNTRIES.has(code) ? undefined : code;
+});
+
+// No "u" flag, like the marker patterns: letters outside ASCII never match "s" or "x".
+const MARKER_HINT = /s\d|x|season/i;
+
+/**
+ * False when a title cannot hold an episode marker, which needs "S" and a digit,
+ * "Season", or an "x" between numbers (letters in any case, matched as the marker
+ * patterns match them). PERF: most film titles are ruled out by one short test
+ * instead of three pattern searches.
+ */
+export function mayHoldEpisodeMarker(title: string): boolean {
+  return MARKER_HINT.test(title);
+}
+
+/** `tvg-logo` when present (even empty), else `logo`; none when that is empty. */
+export function logoOf(attrs: M3uAttributes): string | undefined {
+  const logo = attrs.tvgLogo ?? attrs.logo;
+  return logo === '' ? undefined : logo;
+}
+
+function optionsOf(entry: M3uEntry): PlaybackOptions | undefined {
+  if (entry.userAgent === undefined && entry.referrer === undefined && entry.props === undefined) return undefined;
+  const options: PlaybackOptions = {};
+  if (entry.userAgent !== undefined) options.userAgent = entry.userAgent;
+  if (entry.referrer !== undefined) options.referrer = entry.referrer;
+  // fromEntries defines each key as an own field, so a key such as __proto__ stays a property.
+  if (entry.props !== undefined) options.props = Object.fromEntries(entry.props);
+  return options;
+}
+
+function categoriesOf(groups: ReadonlySet<string>, kind: ItemKind): Category[] {
+  const categories: Category[] = [];
+  for (const name of groups) categories.push({ id: name, name, kind });
+  return categories;
+}

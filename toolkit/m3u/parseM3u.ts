@@ -1,0 +1,51 @@
+// The M3U reader's entry point: a playlist text into a parsed playlist, read
+// line by line (lines.ts) and built into items (items.ts). It never throws.
+import { emptyPlaylist, type ParsedPlaylist } from '../model.js';
+import { M3uItemBuilder } from './items.js';
+import { M3uReading } from './lines.js';
+
+/** How a playlist is read; every field is optional. */
+export interface M3uOptions {
+  /** Category of an entry that names no group; default "Uncategorized". */
+  uncategorizedName?: string;
+  /** Whether titles with an episode marker are grouped into series; default true. */
+  groupSeries?: boolean;
+  /** How many warnings are kept; default 200. Later ones are dropped, the skipped count still grows. */
+  maxWarnings?: number;
+}
+
+const DEFAULT_OPTIONS: Required<M3uOptions> = {
+  uncategorizedName: 'Uncategorized',
+  groupSeries: true,
+  maxWarnings: 200,
+};
+
+
+/**
+ * Reads an M3U or M3U8 playlist text into live channels, films and series with
+ * their categories, the header line and the guide address; never throws.
+ * Entries it cannot use are counted in `stats.skipped`, and the first
+ * `maxWarnings` of them reported in `stats.warnings`.
+ */
+export function parseM3u(text: string, options?: M3uOptions): ParsedPlaylist {
+  const settings = settle(options);
+  const builder = new M3uItemBuilder(settings);
+  const reading = new M3uReading(typeof text === 'string' ? text : '', settings.maxWarnings, builder);
+  reading.readLines();
+  const playlist = emptyPlaylist();
+  if (reading.header !== undefined) playlist.header = reading.header;
+  if (reading.epgUrl !== undefined) playlist.epgUrl = reading.epgUrl;
+  builder.finish(playlist);
+  playlist.stats = { parsed: builder.accepted, skipped: reading.skipped, warnings: reading.warnings };
+  return playlist;
+}
+
+function settle(options: M3uOptions | undefined): Required<M3uOptions> {
+  // A field passed as undefined keeps its default, which a plain spread would not.
+  return {
+    uncategorizedName:
+      typeof options?.uncategorizedName === 'string' ? options.uncategorizedName : DEFAULT_OPTIONS.uncategorizedName,
+    groupSeries: typeof options?.groupSeries === 'boolean' ? options.groupSeries : DEFAULT_OPTIONS.groupSeries,
+    maxWarnings: typeof options?.maxWarnings === 'number' ? options.maxWarnings : DEFAULT_OPTIONS.maxWarnings,
+  };
+}
