@@ -36,8 +36,10 @@ export async function run(): Promise<void> {
     const catalog = catalogOfChannels();
     const today = Math.floor(Date.now() / 1000 / DAY) * DAY;
     const shapes: [string, GuideShape][] = [
-      ['/guide-small.xml', { channels: GUIDE_CHANNELS, days: 2, slotMinutes: 60, firstStart: today }],
-      ['/guide-large.xml', { channels: GUIDE_CHANNELS, days: 8, slotMinutes: 60, firstStart: today - 6 * DAY }],
+      // Real-shaped programmes carry long descriptions (about 1.7 KB each): these make about 50 and 200 MB.
+      // Both end tomorrow, so the large guide's extra days lie before the window and both keep the same programmes.
+      ['/guide-small.xml', { channels: GUIDE_CHANNELS, days: 1, slotMinutes: 144, firstStart: today }],
+      ['/guide-large.xml', { channels: GUIDE_CHANNELS, days: 4, slotMinutes: 144, firstStart: today - 3 * DAY }],
     ];
     const results: { mb: number; ours: Figures; bare: Figures }[] = [];
     for (const [path, shape] of shapes) {
@@ -45,7 +47,6 @@ export async function run(): Promise<void> {
       const mb = Buffer.byteLength(provider.files.get(path)!) / 1e6;
       const address = `${base}${path}`;
       const names = new Map(Array.from({ length: GUIDE_CHANNELS }, (_, i) => [channelId(i), channelName(i)] as const));
-      const channelIds = guideKeepFilter(names, guideChannelsOf(catalog));
       const textMb = await heapOfText(downloads, address);
       const ours = await measure(textMb, async () => {
         const result = await loadGuide(address, true, catalog);
@@ -55,11 +56,14 @@ export async function run(): Promise<void> {
       const bare = await measure(textMb, async () => {
         const answer = await downloads.fetchText(address, 180000);
         const since = Math.floor(Date.now() / 1000) - 3600;
+        // The bare side matches the catalogue's channels too, as any reading with a channel filter must.
+        const channelIds = guideKeepFilter(names, guideChannelsOf(catalog));
         return parseXmltv(answer.text, { since, until: since + 777600, channelIds }).stats.parsed;
       });
       provider.files.delete(path);
       results.push({ mb, ours, bare });
-      console.log(`guide of ${mb.toFixed(0)} MB, ${GUIDE_CHANNELS} guide channels, catalogue of ${CATALOG_CHANNELS} channels (${channelIds.size} guide channels kept):`);
+      const kept = guideKeepFilter(names, guideChannelsOf(catalog)).size;
+      console.log(`guide of ${mb.toFixed(0)} MB, ${GUIDE_CHANNELS} guide channels, catalogue of ${CATALOG_CHANNELS} channels (${kept} guide channels kept):`);
       console.log(`  guide loading: ${rate(mb, ours)}  kept ${ours.programmes}  peak heap beyond the text +${ours.beyondTextMb.toFixed(0)} MB`);
       console.log(`  fetch + bare reader: ${rate(mb, bare)}  kept ${bare.programmes}  peak heap beyond the text +${bare.beyondTextMb.toFixed(0)} MB`);
       console.log(`  ratio ${(ours.ms / bare.ms).toFixed(2)}× the bare reader's time (target within 1.3×)`);
