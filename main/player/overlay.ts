@@ -118,7 +118,8 @@ export class OverlayWindow {
     if (this.adoptedBy === null) return;
     this.adoptedBy = null;
     this.cutRun += 1;
-    this.current()?.setBounds(HIDE_RECT);
+    // Its size stays: the next helper adopts it as it is.
+    this.current()?.setBounds({ x: HIDE_RECT.x, y: HIDE_RECT.y });
   }
 
   /** Places the shown window at the rectangle (logical screen pixels). */

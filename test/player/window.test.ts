@@ -277,11 +277,26 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     expect(underBar).not.toEqual([0x20, 0x40, 0xc0]);
   }, LIMIT);
 
-  it('ends with lost and player when the helper is killed, and the page attaches again to a new helper', async () => {
+  it('ends with lost and player when the helper is killed, and the page attaches again to a new helper that adopts the overlay', async () => {
+    const window = app.windows.mainWindow()!;
+    expect(await player.overlay.state!({ window }, { kind: 'live', number: 8, name: 'Loopback' })).toBe(true);
     const first = player.host.processes.helperPid!;
     process.kill(first, 'SIGKILL');
     await until(() => notes('surface gone').length > 0, 10000, 'surface gone');
     expect(linkNotes().at(-1)).toEqual({ state: 'lost', attempt: 0, why: 'player' });
     await until(() => player.host.processes.helperPid !== undefined && player.host.processes.helperPid !== first, 10000, 'a new helper');
+
+    const main = window.nativeHandle()!.readUInt32LE(0);
+    const overlay = player.host.overlay.current()!.nativeHandle()!.readUInt32LE(0);
+    const containerShape = async () => {
+      for (const child of await probe!.children(main)) if ((await probe!.children(child)).includes(overlay)) return probe!.shape(child);
+      return null;
+    };
+    // The page attached again at its first rectangle.
+    const barShape = JSON.stringify([[0, RECT.height - BAR_HEIGHT, RECT.width, BAR_HEIGHT]]);
+    let shape: number[][] | null = null;
+    await until(async () => JSON.stringify((shape = await containerShape())) === barShape, 10000, 'the bar in the new container').catch((error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(shape)}`);
+    });
   }, LIMIT);
 });
