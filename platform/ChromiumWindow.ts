@@ -225,6 +225,19 @@ export class ChromiumWindow extends WindowEvents implements AppWindow {
     return this.metrics.scale;
   }
 
+  async evaluate(expression: string): Promise<unknown> {
+    const session = this.session;
+    if (this.destroyed || !session || session.isClosed || this.mainContext === null) throw new Error('the window has no page');
+    const answer = await session.send<{ result?: { value?: unknown }; exceptionDetails?: { text?: string } }>('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+      contextId: this.mainContext,
+    });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text ?? 'the page threw');
+    return answer.result?.value;
+  }
+
   close(): void {
     if (this.destroyed) return;
     // Asked here, not through the page's unload dialog: the browser may drop a close that follows a held one.

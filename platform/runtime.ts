@@ -145,6 +145,9 @@ export interface AppWindow {
   /** The window system's handle of the window (an X11 window id as 4 little-endian bytes), or null when unknown. */
   nativeHandle(): Buffer | null;
 
+  /** Runs an expression in the page (a promise is awaited) and answers its value as JSON gives it; where the runtime offers it. */
+  evaluate?(expression: string): Promise<unknown>;
+
   /** A close attempt as the viewer's close button makes it: close listeners may hold it back. */
   close(): void;
   /** Closes at once, asking nobody. */

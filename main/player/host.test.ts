@@ -33,6 +33,18 @@ describe('the player host', () => {
   });
 
   it.each([
+    [{ major: 0, minor: 35 }, 'sub-back-color'],
+    [{ major: 0, minor: 38 }, 'sub-border-style'],
+  ])('styles subtitles for the installed mpv %j with %s', async (version, property) => {
+    const { player, written, connect } = await connectedPlayer();
+    vi.spyOn(player.host, 'mpvVersion').mockReturnValue(version);
+    connect();
+    const names = written.map((command) => String(command[1]));
+    expect(names).toContain(property);
+    expect(names).not.toContain(property === 'sub-back-color' ? 'sub-border-style' : 'sub-back-color');
+  });
+
+  it.each([
     [{ width: 1280, height: 720 }, { width: 640, height: 360 }, 1],
     [{ width: 1280, height: 720 }, { width: 640, height: 352 }, 0],
     [{ width: 720, height: 576 }, { width: 640, height: 360 }, 0],

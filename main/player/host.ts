@@ -69,8 +69,14 @@ export class PlayerHost implements PlayerHooks {
     this.processes = new PlayerProcesses({
       pipe: this.pipe,
       events: {
-        helperReady: () => this.playback.onHelperReady(),
-        helperEnded: () => this.playback.onHelperEnded(),
+        helperReady: () => {
+          this.playback.onHelperReady();
+          this.overlay.adopt();
+        },
+        helperEnded: () => {
+          this.overlay.helperGone();
+          this.playback.onHelperEnded();
+        },
         mpvRestarted: () => this.playback.onMpvRestarted(),
         mpvGaveUp: () => this.playback.onMpvGaveUp(),
         httpStatus: (status) => this.playback.onHttpStatus(status),
@@ -86,6 +92,12 @@ export class PlayerHost implements PlayerHooks {
     this.overlay = new OverlayWindow({
       openWindow: (windowOptions) => runtime.openWindow(windowOptions),
       windowOptions: options.overlayWindow ?? { page: { kind: 'file', path: 'index.html', hash: 'overlay' } },
+      adoption: {
+        sendLine: (text) => this.processes.sendHelperLine(text),
+        helper: () => (this.processes.helperRunning ? (this.processes.helperPid ?? null) : null),
+        handleText: handleDecimal,
+        scaleAt: (rect) => runtime.displayScaleAt(rect),
+      },
     });
     this.geometry = new Geometry({
       helperRunning: () => this.processes.helperRunning,

@@ -60,9 +60,9 @@ export async function startHeadlessPlayer(): Promise<HeadlessPlayer> {
 }
 
 /** Waits until the condition holds, polling every 25 ms; throws after the limit. */
-export async function until(condition: () => boolean, limitMs = 15000, what = 'condition'): Promise<void> {
+export async function until(condition: () => boolean | Promise<boolean>, limitMs = 15000, what = 'condition'): Promise<void> {
   const end = Date.now() + limitMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error(`${what} not met within ${limitMs} ms`);
     await new Promise((ok) => setTimeout(ok, 25));
   }

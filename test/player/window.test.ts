@@ -19,12 +19,14 @@ import { clipFiles, hasFfmpeg, hasMpv, makeClip } from '../media.js';
 import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
 import { MediaServer } from '../servers/media.js';
 import { until, untilGone } from './headless.js';
+import { openXProbe, type XProbe } from './xprobe.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const artifacts = join(here, '..', '..', 'test-artifacts');
 const ready = hasMpv() && hasFfmpeg() && findProgram('chromium') !== null && findProgram('Xvfb') !== null && findProgram('xwininfo') !== null;
 const LIMIT = 60000;
 const RECT = { x: 40, y: 60, width: 480, height: 270 };
+const BAR_HEIGHT = 40;
 
 let xvfb: VirtualDisplay;
 let home: string;
@@ -32,6 +34,7 @@ let runtime: ChromiumRuntime;
 let app: Application;
 let server: MediaServer;
 let player: Player;
+let probe: XProbe | undefined;
 /** Every helper and mpv the application started. */
 const children: ChildProcess[] = [];
 
@@ -52,9 +55,17 @@ function writePage(folder: string, url: string): void {
     join(folder, 'page.js'),
     `/* global orvane */
 if (location.hash === '#overlay') {
-  // The overlay page, blue so that it shows on the screenshots: it answers a bar with an act naming the bar's number.
-  document.documentElement.style.background = '#3050a0';
-  orvane.overlay.onState((bar) => { if (bar) orvane.overlay.act('barShown', bar.number); });
+  // The overlay page: clear but for a blue bar along its bottom. It answers a bar with an act naming the
+  // bar's number, and a press on the bar with "playPause".
+  document.body.style.background = 'transparent';
+  const bar = document.createElement('div');
+  bar.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:${BAR_HEIGHT}px;background:#2040c0;display:none';
+  bar.addEventListener('mousedown', () => orvane.overlay.act('playPause'));
+  document.body.append(bar);
+  orvane.overlay.onState((state) => {
+    bar.style.display = state ? 'block' : 'none';
+    if (state) orvane.overlay.act('barShown', state.number);
+  });
 } else {
 const note = (text) => orvane.net.note(text);
 orvane.overlay.onAct((name, value) => note('act ' + name + ' ' + value));
@@ -126,6 +137,7 @@ describe.skipIf(!ready)('playback inside the main window', () => {
   }, LIMIT);
 
   afterAll(async () => {
+    probe?.close();
     player?.host.releaseVideo();
     await untilGone(children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
     await runtime?.shutDown();
@@ -200,29 +212,91 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     await until(() => JSON.stringify(placedAt()) === JSON.stringify(expected(moved)), 5000, 'the picture after the restore');
   }, LIMIT);
 
-  it('makes the overlay window over the picture for a bar, relays the bar to it and its act back to the page', async () => {
+  it('adopts the overlay window above the picture, cut to its bar, and a click on the bar reaches the page as an act', async () => {
     const window = app.windows.mainWindow()!;
-    const bar = { kind: 'live', number: 7, name: 'Loopback' };
-    expect(await player.overlay.state!({ window }, bar)).toBe(true);
-    await until(() => notes('act barShown').length > 0, 20000, 'the relayed act');
+    const main = window.nativeHandle()!.readUInt32LE(0);
+    const surface = Number(player.host.processes.surfaceHandle!);
+    const picture = { x: 200, y: 150, width: 320, height: 180 };
+    probe = await openXProbe(xvfb.display);
+    const grab = (name: string) => execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, name)]);
+    const rgbAt = (points: { x: number; y: number }[]) => {
+      const pixels = execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 1 << 24 });
+      const width = 1600;
+      return points.map(({ x, y }) => [...pixels.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)]);
+    };
+
+    expect(await player.overlay.state!({ window }, { kind: 'live', number: 7, name: 'Loopback' })).toBe(true);
+    await until(() => notes('act barShown').length > 0, 20000, 'the relayed act of the shown bar');
     expect(notes('act barShown')).toEqual([' 7']);
-    const overlay = player.host.overlay.current()!;
-    const content = window.contentBounds();
-    await until(() => overlay.bounds().x === content.x + 200, 5000, 'the placed overlay');
-    expect(overlay.bounds()).toEqual({ x: content.x + 200, y: content.y + 150, width: 320, height: 180 });
+    const overlay = Number(player.host.overlay.current()!.nativeHandle()!.readUInt32LE(0));
+
+    // The overlay's X window sits in a container of the main window, stacked above the picture's window.
+    let container = 0;
+    await until(
+      async () => {
+        for (const child of await probe!.children(main)) if ((await probe!.children(child)).includes(overlay)) container = child;
+        return container !== 0;
+      },
+      10000,
+      'the adopted overlay',
+    );
+    const siblings = await probe.children(main);
+    expect(siblings.indexOf(container)).toBeGreaterThan(siblings.indexOf(surface));
+    const placed = windowInfo(String(container));
+    const { parent: _parent, ...picturePlaced } = windowInfo(String(surface));
+    await until(() => JSON.stringify(windowInfo(String(container))) === JSON.stringify({ ...placed, ...picturePlaced }), 5000, 'the container over the picture');
+
+    // Its shape keeps the bar along the bottom only.
+    const barShape = [[0, picture.height - BAR_HEIGHT, picture.width, BAR_HEIGHT]];
+    await until(async () => JSON.stringify(await probe!.shape(container)) === JSON.stringify(barShape), 10000, 'the shape of the bar');
+
+    // On the screen: the test pattern above the bar, the bar's blue below.
     await new Promise((ok) => setTimeout(ok, 300));
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-with-bar.png')]);
+    mkdirSync(artifacts, { recursive: true });
+    grab('player-with-bar.png');
+    const origin = windowInfo(String(main));
+    const left = origin.x + picturePlaced.x;
+    const top = origin.y + picturePlaced.y;
+    const above = rgbAt(Array.from({ length: 16 }, (_, i) => ({ x: left + 10 + i * 19, y: top + 20 + (i % 4) * 25 })));
+    expect(new Set(above.map(([r, g, b]) => `${r! >> 5},${g! >> 5},${b! >> 5}`)).size).toBeGreaterThan(4);
+    expect(above.some(([r, g, b]) => r === 0x20 && g === 0x40 && b === 0xc0)).toBe(false);
+    const [inBar] = rgbAt([{ x: left + picture.width / 2, y: top + picture.height - BAR_HEIGHT / 2 }]);
+    expect(inBar).toEqual([0x20, 0x40, 0xc0]);
+
+    // A real click on the bar: the overlay page takes it and the main page gets the relayed act.
+    await probe.click(left + picture.width / 2, top + picture.height - BAR_HEIGHT / 2);
+    await until(() => notes('act playPause').length > 0, 10000, 'the relayed click');
+    expect(notes('act playPause')).toEqual([' undefined']);
+
+    // Without the bar nothing of the overlay is left over the picture.
     expect(await player.overlay.state!({ window }, null)).toBe(true);
-    await until(() => overlay.bounds().x === -32000, 5000, 'the overlay away');
+    await until(async () => (await probe!.shape(container)).length === 0, 5000, 'the overlay cut away');
     await new Promise((ok) => setTimeout(ok, 300));
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', xvfb.display, '-frames:v', '1', '-y', join(artifacts, 'player-without-bar.png')]);
+    grab('player-without-bar.png');
+    const [underBar] = rgbAt([{ x: left + picture.width / 2, y: top + picture.height - BAR_HEIGHT / 2 }]);
+    expect(underBar).not.toEqual([0x20, 0x40, 0xc0]);
   }, LIMIT);
 
-  it('ends with lost and player when the helper is killed, and the page attaches again to a new helper', async () => {
+  it('ends with lost and player when the helper is killed, and the page attaches again to a new helper that adopts the overlay', async () => {
+    const window = app.windows.mainWindow()!;
+    expect(await player.overlay.state!({ window }, { kind: 'live', number: 8, name: 'Loopback' })).toBe(true);
     const first = player.host.processes.helperPid!;
     process.kill(first, 'SIGKILL');
     await until(() => notes('surface gone').length > 0, 10000, 'surface gone');
     expect(linkNotes().at(-1)).toEqual({ state: 'lost', attempt: 0, why: 'player' });
     await until(() => player.host.processes.helperPid !== undefined && player.host.processes.helperPid !== first, 10000, 'a new helper');
+
+    const main = window.nativeHandle()!.readUInt32LE(0);
+    const overlay = player.host.overlay.current()!.nativeHandle()!.readUInt32LE(0);
+    const containerShape = async () => {
+      for (const child of await probe!.children(main)) if ((await probe!.children(child)).includes(overlay)) return probe!.shape(child);
+      return null;
+    };
+    // The page attached again at its first rectangle.
+    const barShape = JSON.stringify([[0, RECT.height - BAR_HEIGHT, RECT.width, BAR_HEIGHT]]);
+    let shape: number[][] | null = null;
+    await until(async () => JSON.stringify((shape = await containerShape())) === barShape, 10000, 'the bar in the new container').catch((error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(shape)}`);
+    });
   }, LIMIT);
 });
