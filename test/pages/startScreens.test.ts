@@ -1,0 +1,142 @@
+// The shell's start road on a real page: the splash, the no-playlist screen with its credentials and poll, and
+// the start-error screen's states, in English and Arabic.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageTestsCanRun, SHOWN_LANGUAGES, startHarness, type Harness, type OpenOptions } from './harness.js';
+
+const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
+const M3U_URL = 'http://provider.test/list.m3u';
+const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",News One\nhttp://provider.test/live/1.ts\n#EXTINF:-1 group-title="News",News Two\nhttp://provider.test/live/2.ts\n';
+const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
+
+describe.skipIf(!pageTestsCanRun)('start screens', () => {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness({ entry });
+  }, 60000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  async function opened(language: string, options: OpenOptions = {}) {
+    const view = await harness!.open({ language, texts: { [M3U_URL]: M3U }, ...options });
+    // The splash stays its 1500 ms and leaves in 480 ms.
+    await view.clock.runFor(2100);
+    await view.page.locator('.splash').waitFor({ state: 'detached' });
+    return view;
+  }
+
+  describe.each(SHOWN_LANGUAGES)('in %s', (language) => {
+    it('shows the splash at least 1500 ms, then the no-playlist screen whose poll picks up a linked playlist', async () => {
+      const view = await harness!.open({ language, texts: { [M3U_URL]: M3U } });
+      try {
+        await view.page.locator('.status-title').waitFor();
+        await view.clock.runFor(1400);
+        expect(await view.page.locator('.splash:not(.splash-leaving)').count()).toBe(1);
+        await view.clock.runFor(700);
+        await view.page.locator('.splash').waitFor({ state: 'detached' });
+        const card = view.page.locator('.status-card');
+        await expect.poll(() => card.locator('.credential-value').allTextContents()).toEqual(['00:1A:79:4B:2C:9E', '7H3K9Q']);
+        expect(await card.locator('.credential-value').first().evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+        await view.shot('start-no-playlist');
+
+        await view.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+        const copy = card.locator('.credential-copy').first();
+        await copy.click();
+        await expect.poll(() => view.page.evaluate(() => navigator.clipboard.readText())).toBe('00:1A:79:4B:2C:9E');
+        // While copied the tooltip says so; the accessible name stays "Copy …" throughout.
+        const name = await copy.getAttribute('aria-label');
+        await expect.poll(() => copy.getAttribute('title')).not.toBe(name);
+        if (language === 'en') expect([await copy.getAttribute('title'), name]).toEqual(['Copied', 'Copy device address']);
+        await view.clock.runFor(1600);
+        await expect.poll(() => copy.getAttribute('title')).toBe(name);
+
+        await view.answer('device.playlists', LINKED);
+        await view.clock.runFor(60_000);
+        await view.page.locator('.home').waitFor();
+        await expect.poll(() => view.page.locator('.home-card-line').first().textContent()).toBe(language === 'en' ? '2 channels' : 'قناتان');
+        // The page asks for no file of its own besides the icon the browser looks for.
+        expect(view.errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+      } finally {
+        await view.close();
+      }
+    });
+
+    it('opens the settings from the no-playlist screen with a way back', async () => {
+      const view = await opened(language);
+      try {
+        await view.page.locator('.status-card .button.wide').nth(1).click();
+        await view.page.locator('.settings').waitFor();
+        expect(await view.page.locator('.settings-nav-button').count()).toBe(7);
+        await view.shot('start-no-playlist-settings');
+        await view.page.locator('.shell-back-row .button').click();
+        await view.page.locator('.credential-row').first().waitFor();
+      } finally {
+        await view.close();
+      }
+    });
+
+    it.each([
+      ['offline', { 'device.ensure': { registered: false, error: { status: 0, message: 'connect ECONNREFUSED', fault: 'refused' } } }, { title: 'Cannot reach the service', lines: 1, buttons: 1, prints: 1 }],
+      ['forgotten', { 'device.heartbeat': { ok: false, error: { status: 401, message: 'unknown', reason: 'device.unknown' } } }, { title: 'Something went wrong', lines: 1, buttons: 2, prints: 1 }],
+      ['signature', { 'device.heartbeat': { ok: false, error: { status: 401, message: 'bad signature', reason: 'signature.invalid' } } }, { title: 'Something went wrong', lines: 1, buttons: 2, prints: 1 }],
+      ['clock', { 'device.heartbeat': { ok: false, error: { status: 401, message: 'clock', reason: 'clock.skew', clockSkew: true } } }, { title: 'Something went wrong', lines: 1, buttons: 1, prints: 0 }],
+    ])('shows the %s failure with its lines and ways out', async (name, answers, expected) => {
+      const view = await opened(language, { answers });
+      try {
+        const card = view.page.locator('.status-card');
+        await card.locator('.status-title').waitFor();
+        if (language === 'en') expect(await card.locator('.status-title').textContent()).toBe(expected.title);
+        expect(await card.locator('.message-box').count()).toBe(expected.lines);
+        expect(await card.locator('.button-row .button').count()).toBe(expected.buttons);
+        expect(await card.locator('.fine-print').count()).toBe(expected.prints);
+        expect(await card.textContent()).not.toMatch(/\b(error|data|common)\.[a-z]/);
+        await view.shot(`start-error-${name}`);
+      } finally {
+        await view.close();
+      }
+    });
+  });
+
+  it('asks before registering again, and asks for the PIN when one is set', async () => {
+    const forgotten = { 'device.heartbeat': { ok: false, error: { status: 401, message: 'unknown', reason: 'device.unknown' } } };
+    // The SHA-256 of "1234".
+    const pin = '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4';
+    const view = await opened('en', { answers: forgotten, storage: { 'orvane.parentalPin': pin } });
+    try {
+      const card = view.page.locator('.status-card');
+      await card.getByRole('button', { name: 'Register again' }).click();
+      expect(await card.textContent()).toContain('Registers this device from scratch');
+      expect(await view.calls('device.reset')).toEqual([]);
+      const yes = card.getByRole('button', { name: 'Yes, reset' });
+      expect(await yes.isDisabled()).toBe(true);
+      await card.getByRole('textbox').or(card.locator('input')).fill('9999');
+      await yes.click();
+      await card.getByText('That PIN is not right.').waitFor();
+      expect(await view.calls('device.reset')).toEqual([]);
+      await view.shot('start-register-again');
+
+      await card.locator('input').fill('1234');
+      await yes.click();
+      await expect.poll(() => view.calls('device.reset')).toHaveLength(1);
+    } finally {
+      await view.close();
+    }
+  });
+
+  it('brings the offline screen back to the catalogue when the network returns, without any input', async () => {
+    const offline = { 'device.ensure': { registered: false, error: { status: 0, message: 'connect ECONNREFUSED', fault: 'refused' } } };
+    const view = await opened('en', { answers: offline });
+    try {
+      await view.page.getByText('Cannot reach the service').waitFor();
+      await view.answer('device.ensure', { registered: true, deviceId: 'device-1' });
+      await view.answer('device.playlists', LINKED);
+      await view.clock.runFor(15_000);
+      await view.page.locator('.home').waitFor();
+      expect(await view.calls('device.ensure')).toHaveLength(2);
+    } finally {
+      await view.close();
+    }
+  });
+});
