@@ -4,10 +4,7 @@ import { useEffect, useState } from 'react';
 import { bridge, pinAsTyped } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { RetryIcon } from '../icons/index.js';
-import { MessageBox, pageStore, StatusCard, TitleBar, useStore } from '../pieces/index.js';
-
-/** Fewest characters of a parental PIN before it can be checked. */
-const PIN_MIN = 4;
+import { MessageBox, pageStore, PIN_MIN, PinField, StatusCard, TitleBar, useStore } from '../pieces/index.js';
 
 export function CrashScreen({ retry, times = 1 }: { retry(): void; times?: number }) {
   const { t } = useWords();
@@ -66,17 +63,7 @@ export function CrashScreen({ retry, times = 1 }: { retry(): void; times?: numbe
         {asking ? (
           <div className="crash-pin">
             {wrongPin ? <MessageBox bad text={t('parental.wrongPin')} /> : null}
-            <input
-              className="field"
-              type="password"
-              inputMode="numeric"
-              maxLength={8}
-              autoFocus
-              placeholder={t('data.parentalPin')}
-              aria-label={t('data.parentalPin')}
-              value={pin}
-              onChange={(event) => setPin(event.target.value)}
-            />
+            <PinField value={pin} onChange={setPin} />
           </div>
         ) : null}
         <div className="button-row">

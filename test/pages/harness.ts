@@ -1,12 +1,12 @@
 // Page tests' harness: the built page (or a test entry bundled the same way) served on the loopback address,
 // opened in headless Chromium over the fake bridge with a fake clock, and screenshots saved for people to look at.
 //
-//   const harness = await startHarness();          // in beforeAll
-//   const view = await harness.open({ language: 'ar' });
-//   await view.clock.runFor(1500);
-//   expect(await view.calls('video.show')).toEqual(...);
-//   await view.shot('crash-first');                 // test-artifacts/crash-first-ar.png
-//   await harness.close();                          // in afterAll: the browser, the server and the folder go
+//   const harness = suiteHarness();                 // beforeAll starts it, afterAll ends browser, server, folder
+//   it('…', () => harness().visit({ language: 'ar' }, async (view) => {
+//     await view.clock.runFor(1500);
+//     expect(await view.argsOf('video.show')).toEqual([[false]]);
+//     await view.shot('crash-first');               // test-artifacts/crash-first-ar.png
+//   }));
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildPage } from '../../build.js';
 import { findProgram } from '../../platform/programs.js';
 import { fakeBridgeScript, type FakeBridgeControl, type FakeBridgeOptions, type FakeCall, type MethodKey } from './fakeBridge.js';
@@ -32,7 +33,7 @@ export const pageTestsCanRun = findProgram('chromium') !== null;
 export interface OpenOptions extends FakeBridgeOptions {
   /** The interface language, stored before the page starts; English when left out. */
   language?: string;
-  /** The page address's fragment, such as "#overlay". */
+  /** The page address's fragment; "#overlay" also gives the page the overlay window's bridge groups. */
   fragment?: string;
   /** The fake clock's start (epoch ms or a date); the clock stands still until the test moves it. */
   time?: number | Date;
@@ -78,7 +79,27 @@ declare global {
 
 export interface Harness {
   open(options?: OpenOptions): Promise<OpenPage>;
+  /** Opens a page, runs the steps on it and closes it, also when a step fails. */
+  visit(options: OpenOptions, steps: (view: OpenPage) => Promise<void>): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Starts one harness for the enclosing suite (in `beforeAll`) and closes it after the suite (in `afterAll`);
+ * the answer gives the harness inside the tests.
+ */
+export function suiteHarness(options: HarnessOptions = {}): () => Harness {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness(options);
+  }, 60000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return () => {
+    if (harness === undefined) throw new Error('the page harness did not start');
+    return harness;
+  };
 }
 
 export interface HarnessOptions {
@@ -107,14 +128,23 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const asRoot = process.getuid?.() === 0;
     browser = await chromium.launch({ executablePath: findProgram('chromium') ?? 'chromium', args: asRoot ? ['--no-sandbox', '--test-type'] : [] });
     const opened = browser;
+    const open = async (choices: OpenOptions = {}) => {
+      const context = await opened.newContext({
+        viewport: choices.viewport ?? { width: 1280, height: 760 },
+        reducedMotion: choices.reducedMotion ? 'reduce' : 'no-preference',
+      });
+      contexts.add(context);
+      return openPage(context, origin, choices, () => contexts.delete(context));
+    };
     return {
-      open: async (open = {}) => {
-        const context = await opened.newContext({
-          viewport: open.viewport ?? { width: 1280, height: 760 },
-          reducedMotion: open.reducedMotion ? 'reduce' : 'no-preference',
-        });
-        contexts.add(context);
-        return openPage(context, origin, open, () => contexts.delete(context));
+      open,
+      visit: async (choices, steps) => {
+        const view = await open(choices);
+        try {
+          await steps(view);
+        } finally {
+          await view.close();
+        }
       },
       close,
     };
@@ -137,7 +167,8 @@ async function openPage(context: BrowserContext, origin: string, options: OpenOp
   // The installed clock runs until paused, and cannot be paused in its past: start it a minute early.
   await page.clock.install({ time: time - 60000 });
   await page.clock.pauseAt(time);
-  await page.addInitScript({ content: fakeBridgeScript({ ...options, storage }) });
+  const windowKind = options.window ?? (options.fragment === '#overlay' ? 'overlay' : 'main');
+  await page.addInitScript({ content: fakeBridgeScript({ ...options, storage, window: windowKind }) });
   await page.goto(`${origin}/index.html${options.fragment ?? ''}`);
   await page.locator(options.ready ?? '#root > *').first().waitFor({ state: 'attached' });
 
@@ -199,7 +230,13 @@ const TYPES: Record<string, string> = {
 
 function serveFolder(folder: string): Promise<Server> {
   const server = createServer((request, response) => {
-    const path = normalize(join(folder, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
+    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    // The browser asks for a tab icon that the page does not have.
+    if (name === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
+    const path = normalize(join(folder, name));
     if (!path.startsWith(folder + sep) || !existsSync(path)) {
       response.writeHead(404).end();
       return;
