@@ -125,16 +125,26 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
     }
   });
 
-  it('brings the offline screen back to the catalogue when the network returns, without any input', async () => {
+  it('retries an offline start after 15 s, at once when the network is back, and reaches the catalogue without any input', async () => {
     const offline = { 'device.ensure': { registered: false, error: { status: 0, message: 'connect ECONNREFUSED', fault: 'refused' } } };
     const view = await opened('en', { answers: offline });
     try {
+      const attempts = async () => (await view.calls('device.ensure')).length;
       await view.page.getByText('Cannot reach the service').waitFor();
+      // The start failed at once on the paused clock; `opened` has run it 2.1 s since.
+      await view.clock.runFor(15_000 - 2100 - 500);
+      expect(await attempts()).toBe(1);
+      await view.clock.runFor(500);
+      await expect.poll(attempts).toBe(2);
+      await view.page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(attempts).toBe(3);
+
       await view.answer('device.ensure', { registered: true, deviceId: 'device-1' });
       await view.answer('device.playlists', LINKED);
+      // The online event started the waits again from 15 s.
       await view.clock.runFor(15_000);
       await view.page.locator('.home').waitFor();
-      expect(await view.calls('device.ensure')).toHaveLength(2);
+      expect(await attempts()).toBe(4);
     } finally {
       await view.close();
     }
