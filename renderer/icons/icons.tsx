@@ -229,8 +229,8 @@ export function ReplayIcon({ title, ...props }: IconProps & { title?: string }) 
 export function RepeatIcon(props: IconProps) {
   return (
     <IconFrame {...props}>
-      <path d="M7 17H6a3 3 0 0 1-3-3V9a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v5a3 3 0 0 1-3 3h-7" />
-      <path d="M9.5 14.5L7 17l2.5 2.5" />
+      <path d="M3 13V9a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v5a3 3 0 0 1-3 3H8" />
+      <path d="M10.5 14.5L8 17l2.5 2.5" />
     </IconFrame>
   );
 }

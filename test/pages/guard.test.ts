@@ -91,9 +91,9 @@ describe.skipIf(!pageTestsCanRun)('screen guard and crash screen', { timeout: 30
     });
   });
 
-  it('asks for the parental PIN before a wipe that would remove it', async () => {
+  it.each(SHOWN_LANGUAGES)('asks for the parental PIN before a wipe that would remove it (%s)', async (language) => {
     const hash = sha256Hex('4826');
-    await harness().visit({ language: 'ar', storage: { 'orvane.parentalPin': hash } }, async (view) => {
+    await harness().visit({ language, storage: { 'orvane.parentalPin': hash } }, async (view) => {
     const page = testPage(view);
     await page.show({ failing: true });
     await view.page.locator('.status-card button.primary').click();

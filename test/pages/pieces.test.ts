@@ -82,8 +82,8 @@ describe.skipIf(!pageTestsCanRun)('shared pieces', { timeout: 30000 }, () => {
     });
   });
 
-  it('shows the splash, and lets the pointer through while it leaves', async () => {
-    await harness().visit({ language: 'ar' }, async (view) => {
+  it.each(SHOWN_LANGUAGES)('shows the splash, and lets the pointer through while it leaves (%s)', async (language) => {
+    await harness().visit({ language }, async (view) => {
     await view.page.evaluate(() => window.testPage.show({ splash: 'shown' }));
     await view.page.locator('.splash').waitFor();
     expect(await view.page.locator('.splash-tagline').innerText()).not.toMatch(/nav\./);
