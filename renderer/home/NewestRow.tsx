@@ -71,7 +71,7 @@ export function NewestRow({ heading, tiles, onOpen }: { heading: string; tiles: 
         </div>
         {overflows ? (
           <button type="button" className="newest-arrow newest-next" aria-label={t('home.rowNext')} title={t('home.rowNext')} onClick={() => scroll('next')}>
-            <ChevronIcon size={20} className="chevron-end" />
+            <ChevronIcon size={20} className="icon-mirror" />
           </button>
         ) : null}
       </div>

@@ -41,7 +41,7 @@ function StatusPage({ phase }: { phase: 'boot' | 'loading' | 'error' | 'no-playl
       <div className="shell-settings-back">
         <div className="shell-back-row">
           <button type="button" className="button" onClick={() => pageStore().getState().setTab('home')}>
-            <BackIcon size={16} className="back-icon" />
+            <BackIcon size={16} className="icon-mirror" />
             {t('common.back')}
           </button>
         </div>

@@ -4,10 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { pinAsTyped } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { RetryIcon } from '../icons/index.js';
-import { MessageBox, pageStore, StatusCard, useStore } from '../pieces/index.js';
-
-/** Fewest characters of a parental PIN before it can be checked. */
-const PIN_MIN = 4;
+import { MessageBox, pageStore, PIN_MIN, PinField, StatusCard, useStore } from '../pieces/index.js';
 
 export function ErrorScreen() {
   const { t } = useWords();
@@ -75,19 +72,7 @@ function RegisterAgain({ onCancel }: { onCancel(): void }) {
     <div className="start-confirm">
       <p className="start-confirm-note">{t('data.resetNote')}</p>
       {wrongPin ? <MessageBox bad text={t('parental.wrongPin')} /> : null}
-      {hasPin ? (
-        <input
-          className="field"
-          type="password"
-          inputMode="numeric"
-          maxLength={8}
-          autoFocus
-          placeholder={t('data.parentalPin')}
-          aria-label={t('data.parentalPin')}
-          value={pin}
-          onChange={(event) => setPin(pinAsTyped(event.target.value, false))}
-        />
-      ) : null}
+      {hasPin ? <PinField value={pin} onChange={(text) => setPin(pinAsTyped(text, false))} /> : null}
       <div className="button-row">
         <button type="button" className="button danger" disabled={resetting || (hasPin && pin.length < PIN_MIN)} onClick={confirm}>
           {t('common.yesReset')}

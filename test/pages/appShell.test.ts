@@ -2,9 +2,9 @@
 // sends, the link state it follows, the page-wide keys and its background timers.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DesktopStore } from '../../client/store/index.js';
-import { pageTestsCanRun, SHOWN_LANGUAGES, startHarness, type Harness, type OpenPage } from './harness.js';
+import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
 
 const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
 const M3U_URL = 'http://provider.test/list.m3u';
@@ -21,20 +21,16 @@ declare global {
 }
 
 describe.skipIf(!pageTestsCanRun)('application shell', () => {
-  let harness: Harness | undefined;
-  beforeAll(async () => {
-    harness = await startHarness({ entry });
-  }, 60000);
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = suiteHarness({ entry });
 
-  async function ready(language = 'en', notices: unknown[] = []): Promise<OpenPage> {
+  /** Visits the page once the home tab of a linked playlist shows, with the notices the check-in gives. */
+  function ready(language: string, notices: unknown[], steps: (view: OpenPage) => Promise<void>) {
     const heartbeat = { ok: true, data: { address: '00:1A:79:4B:2C:9E', deviceKey: '7H3K9Q', claimed: true, notifications: notices } };
-    const view = await harness!.open({ language, texts: { [M3U_URL]: M3U }, answers: { 'device.playlists': LINKED, 'device.heartbeat': heartbeat } });
-    await view.clock.runFor(2100);
-    await view.page.locator('.home').waitFor();
-    return view;
+    return harness().visit({ language, texts: { [M3U_URL]: M3U }, answers: { 'device.playlists': LINKED, 'device.heartbeat': heartbeat } }, async (view) => {
+      await view.clock.runFor(2100);
+      await view.page.locator('.home').waitFor();
+      await steps(view);
+    });
   }
 
   /** Plays the first live channel (or a recording of it) as the live browser would. */
@@ -50,8 +46,7 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
 
   describe.each(SHOWN_LANGUAGES)('in %s', (language) => {
     it('shows the notice until "Got it", which is kept, and the update strips by state', async () => {
-      const view = await ready(language, [NOTICE]);
-      try {
+      await ready(language, [NOTICE], async (view) => {
         const page = view.page;
         const notice = page.locator('.notice-strip');
         await notice.waitFor();
@@ -78,14 +73,11 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
         await notice.locator('.button').click();
         await expect.poll(() => notice.count()).toBe(0);
         expect((await view.storage())['orvane.noticesRead']).toBe('["n-7"]');
-      } finally {
-        await view.close();
-      }
+      });
     });
 
     it('quits at once when nothing plays, and asks with the quit panel after a close request during playback', async () => {
-      const view = await ready(language);
-      try {
+      await ready(language, [], async (view) => {
         await view.emit('app.onAskQuit');
         await expect.poll(() => view.calls('app.quit')).toHaveLength(1);
 
@@ -103,15 +95,12 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
         await view.page.keyboard.press('Enter');
         await expect.poll(() => view.calls('app.stay')).toHaveLength(1);
         expect(await store(view, (state) => state.quitAsking)).toBe(false);
-      } finally {
-        await view.close();
-      }
+      });
     });
   });
 
   it('tunes the player on the first draw and after each change of its settings', async () => {
-    const view = await ready();
-    try {
+    await ready('en', [], async (view) => {
       const tunes = () => view.argsOf('video.tune');
       await expect.poll(tunes).toHaveLength(1);
       expect((await tunes())[0]).toEqual([{ liveFormat: 'auto', subtitle: { size: 38, color: '#FFFFFF', background: null }, picture: expect.any(Object) }]);
@@ -122,14 +111,11 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
       await view.page.evaluate(() => window.testStore.getState().setPictureValue('brightness', 10));
       await expect.poll(tunes).toHaveLength(3);
       expect((await tunes())[2]![0]).toMatchObject({ picture: { brightness: 10 } });
-    } finally {
-      await view.close();
-    }
+    });
   });
 
   it('follows the link: a playing link is recorded once, a lost one asks for the next server with the last position', async () => {
-    const view = await ready();
-    try {
+    await ready('en', [], async (view) => {
       await playLive(view);
       await view.emit('video.onLink', { state: 'playing', attempt: 0 });
       await view.emit('video.onLink', { state: 'playing', attempt: 0 });
@@ -141,14 +127,11 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
         ['player', 42],
         ['stream', 42],
       ]);
-    } finally {
-      await view.close();
-    }
+    });
   });
 
   it('takes "f" and Escape for full screen and the arrows of a recording, but not keys typed into a field', async () => {
-    const view = await ready();
-    try {
+    await ready('en', [], async (view) => {
       const page = view.page;
       const fullscreen = () => store(view, (state) => state.fullscreen);
       await page.keyboard.press('f');
@@ -170,14 +153,11 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
       await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('ArrowRight');
       expect(await view.argsOf('video.skip')).toEqual([[-10], [10]]);
-    } finally {
-      await view.close();
-    }
+    });
   });
 
   it('polls the playlists every 10 min when ready and checks in every 10 min', async () => {
-    const view = await ready();
-    try {
+    await ready('en', [], async (view) => {
       const count = async (method: string) => (await view.calls(method)).length;
       const before = { lists: await count('device.playlists'), beats: await count('device.heartbeat') };
       // The page became ready at once on the paused clock, and `ready` ran it 2.1 s since.
@@ -188,8 +168,6 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
       expect(await count('device.heartbeat')).toBe(before.beats + 1);
       await view.clock.runFor(10 * MINUTE);
       await expect.poll(() => count('device.playlists')).toBe(before.lists + 2);
-    } finally {
-      await view.close();
-    }
+    });
   });
 });

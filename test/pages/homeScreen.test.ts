@@ -2,9 +2,9 @@
 // channel, the newest films row with its wrapping arrows, the footer, and the warnings of a list that failed.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiUrl } from '../../toolkit/index.js';
-import { pageTestsCanRun, SHOWN_LANGUAGES, startHarness, type Harness } from './harness.js';
+import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
 
 const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
 const NOW = new Date('2026-03-14T10:00:00');
@@ -49,26 +49,28 @@ function xtreamTexts(withFilms = true): Record<string, string> {
 const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: login.host, username: login.username, password: login.password }] };
 
 describe.skipIf(!pageTestsCanRun)('home screen', () => {
-  let harness: Harness | undefined;
-  beforeAll(async () => {
-    harness = await startHarness({ entry });
-  }, 60000);
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = suiteHarness({ entry });
 
-  async function home(language: string, texts: Record<string, string>, storage: Record<string, string> = {}, width = 1280) {
-    const view = await harness!.open({ language, time: NOW, texts, storage, answers: { 'device.playlists': LINKED }, viewport: { width, height: 760 } });
-    await view.clock.runFor(2100);
-    await view.page.locator('.splash').waitFor({ state: 'detached' });
-    await view.page.locator('.home').waitFor();
-    return view;
+  interface HomeSetup {
+    language: string;
+    texts: Record<string, string>;
+    storage?: Record<string, string>;
+    width?: number;
+  }
+
+  /** Visits the page once the splash has gone and the home tab shows. */
+  function home({ language, texts, storage = {}, width = 1280 }: HomeSetup, steps: (view: OpenPage) => Promise<void>) {
+    return harness().visit({ language, time: NOW, texts, storage, answers: { 'device.playlists': LINKED }, viewport: { width, height: 760 } }, async (view) => {
+      await view.clock.runFor(2100);
+      await view.page.locator('.splash').waitFor({ state: 'detached' });
+      await view.page.locator('.home').waitFor();
+      await steps(view);
+    });
   }
 
   describe.each(SHOWN_LANGUAGES)('in %s', (language) => {
     it('greets by the hour with the playlist, counts each kind, offers the last watched channel and tells the days left', async () => {
-      const view = await home(language, xtreamTexts(), { 'orvane.userdata.svc-1.live': JSON.stringify({ recents: ['2', '1'] }) });
-      try {
+      await home({ language, texts: xtreamTexts(), storage: { 'orvane.userdata.svc-1.live': JSON.stringify({ recents: ['2', '1'] }) } }, async (view) => {
         const page = view.page;
         await expect.poll(() => page.locator('.home-card-line').allTextContents()).toHaveLength(4);
         if (language === 'en') {
@@ -93,14 +95,11 @@ describe.skipIf(!pageTestsCanRun)('home screen', () => {
         await last.click();
         await expect.poll(() => page.locator('.rail-tab.chosen').getAttribute('title')).toBe(language === 'en' ? 'Live TV' : await page.locator('.rail-tab').nth(1).getAttribute('title'));
         expect(await page.locator('.title-bar-context').getAttribute('title')).toBe('Provider');
-      } finally {
-        await view.close();
-      }
+      });
     });
 
     it('scrolls the newest row by a tile and wraps at both ends', async () => {
-      const view = await home(language, xtreamTexts(), {}, 900);
-      try {
+      await home({ language, texts: xtreamTexts(), width: 900 }, async (view) => {
         const page = view.page;
         const row = page.locator('.newest-row');
         const next = page.locator('.newest-next');
@@ -115,25 +114,19 @@ describe.skipIf(!pageTestsCanRun)('home screen', () => {
         await next.click();
         await expect.poll(at).toBe(152);
         await view.shot('home-newest-scrolled');
-      } finally {
-        await view.close();
-      }
+      });
     });
 
     it('warns over the early list when the full load failed, and without any list sends the viewer to the playlist settings', async () => {
-      const view = await home(language, xtreamTexts(false));
-      try {
+      await home({ language, texts: xtreamTexts(false) }, async (view) => {
         const page = view.page;
         const warning = page.locator('.home-warning');
         await warning.waitFor();
         if (language === 'en') expect(await warning.locator('p').textContent()).toMatch(/^This is the list from last time: “Provider” could not be reached just now/);
         expect(await page.locator('.home-card-line').first().textContent()).not.toBe('—');
         await view.shot('home-stale');
-      } finally {
-        await view.close();
-      }
-      const bare = await harness!.open({ language, time: NOW, answers: { 'device.playlists': LINKED } });
-      try {
+      });
+      await harness().visit({ language, time: NOW, answers: { 'device.playlists': LINKED } }, async (bare) => {
         const page = bare.page;
         await bare.clock.runFor(2100);
         // A first load that fails opens the playlist settings; home then tells what failed.
@@ -147,9 +140,7 @@ describe.skipIf(!pageTestsCanRun)('home screen', () => {
         await warning.locator('.button').click();
         await page.locator('.settings').waitFor();
         expect(await page.locator('.settings-nav-button.chosen').textContent()).toBe(language === 'en' ? 'Playlist' : await page.locator('.settings-nav-button').nth(1).textContent());
-      } finally {
-        await bare.close();
-      }
+      });
     });
   });
 });

@@ -2,8 +2,8 @@
 // made afresh each time it is chosen but kept when the shown one is chosen again.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageTestsCanRun, SHOWN_LANGUAGES, startHarness, type Harness } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness } from './harness.js';
 
 const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
 const M3U_URL = 'http://provider.test/list.m3u';
@@ -11,17 +11,10 @@ const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",News One\nhttp://provider.te
 const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
 
 describe.skipIf(!pageTestsCanRun)('settings frame', () => {
-  let harness: Harness | undefined;
-  beforeAll(async () => {
-    harness = await startHarness({ entry });
-  }, 60000);
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = suiteHarness({ entry });
 
   it.each(SHOWN_LANGUAGES)('lists the sections, marks the chosen one and makes its view afresh only on a change (%s)', async (language) => {
-    const view = await harness!.open({ language, texts: { [M3U_URL]: M3U }, answers: { 'device.playlists': LINKED } });
-    try {
+    await harness().visit({ language, texts: { [M3U_URL]: M3U }, answers: { 'device.playlists': LINKED } }, async (view) => {
       const page = view.page;
       await view.clock.runFor(2100);
       await page.locator('.rail-tab').last().click();
@@ -44,8 +37,6 @@ describe.skipIf(!pageTestsCanRun)('settings frame', () => {
       await buttons.first().click();
       await expect.poll(() => buttons.first().getAttribute('class')).toContain('chosen');
       expect(await marked()).toBe(false);
-    } finally {
-      await view.close();
-    }
+    });
   });
 });

@@ -2,8 +2,8 @@
 // the start-error screen's states, in English and Arabic.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageTestsCanRun, SHOWN_LANGUAGES, startHarness, type Harness, type OpenOptions } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenOptions, type OpenPage } from './harness.js';
 
 const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
 const M3U_URL = 'http://provider.test/list.m3u';
@@ -11,26 +11,20 @@ const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",News One\nhttp://provider.te
 const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
 
 describe.skipIf(!pageTestsCanRun)('start screens', () => {
-  let harness: Harness | undefined;
-  beforeAll(async () => {
-    harness = await startHarness({ entry });
-  }, 60000);
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = suiteHarness({ entry });
 
-  async function opened(language: string, options: OpenOptions = {}) {
-    const view = await harness!.open({ language, texts: { [M3U_URL]: M3U }, ...options });
-    // The splash stays its 1500 ms and leaves in 480 ms.
-    await view.clock.runFor(2100);
-    await view.page.locator('.splash').waitFor({ state: 'detached' });
-    return view;
+  /** Visits the page once the splash has gone (it stays its 1500 ms and leaves in 480 ms). */
+  function opened(language: string, options: OpenOptions, steps: (view: OpenPage) => Promise<void>) {
+    return harness().visit({ language, texts: { [M3U_URL]: M3U }, ...options }, async (view) => {
+      await view.clock.runFor(2100);
+      await view.page.locator('.splash').waitFor({ state: 'detached' });
+      await steps(view);
+    });
   }
 
   describe.each(SHOWN_LANGUAGES)('in %s', (language) => {
     it('shows the splash at least 1500 ms, then the no-playlist screen whose poll picks up a linked playlist', async () => {
-      const view = await harness!.open({ language, texts: { [M3U_URL]: M3U } });
-      try {
+      await harness().visit({ language, texts: { [M3U_URL]: M3U } }, async (view) => {
         await view.page.locator('.status-title').waitFor();
         await view.clock.runFor(1400);
         expect(await view.page.locator('.splash:not(.splash-leaving)').count()).toBe(1);
@@ -58,23 +52,18 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
         await expect.poll(() => view.page.locator('.home-card-line').first().textContent()).toBe(language === 'en' ? '2 channels' : 'قناتان');
         // The page asks for no file of its own besides the icon the browser looks for.
         expect(view.errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
-      } finally {
-        await view.close();
-      }
+      });
     });
 
     it('opens the settings from the no-playlist screen with a way back', async () => {
-      const view = await opened(language);
-      try {
+      await opened(language, {}, async (view) => {
         await view.page.locator('.status-card .button.wide').nth(1).click();
         await view.page.locator('.settings').waitFor();
         expect(await view.page.locator('.settings-nav-button').count()).toBe(7);
         await view.shot('start-no-playlist-settings');
         await view.page.locator('.shell-back-row .button').click();
         await view.page.locator('.credential-row').first().waitFor();
-      } finally {
-        await view.close();
-      }
+      });
     });
 
     it.each([
@@ -83,8 +72,7 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
       ['signature', { 'device.heartbeat': { ok: false, error: { status: 401, message: 'bad signature', reason: 'signature.invalid' } } }, { title: 'Something went wrong', lines: 1, buttons: 2, prints: 1 }],
       ['clock', { 'device.heartbeat': { ok: false, error: { status: 401, message: 'clock', reason: 'clock.skew', clockSkew: true } } }, { title: 'Something went wrong', lines: 1, buttons: 1, prints: 0 }],
     ])('shows the %s failure with its lines and ways out', async (name, answers, expected) => {
-      const view = await opened(language, { answers });
-      try {
+      await opened(language, { answers }, async (view) => {
         const card = view.page.locator('.status-card');
         await card.locator('.status-title').waitFor();
         if (language === 'en') expect(await card.locator('.status-title').textContent()).toBe(expected.title);
@@ -93,9 +81,7 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
         expect(await card.locator('.fine-print').count()).toBe(expected.prints);
         expect(await card.textContent()).not.toMatch(/\b(error|data|common)\.[a-z]/);
         await view.shot(`start-error-${name}`);
-      } finally {
-        await view.close();
-      }
+      });
     });
   });
 
@@ -103,8 +89,7 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
     const forgotten = { 'device.heartbeat': { ok: false, error: { status: 401, message: 'unknown', reason: 'device.unknown' } } };
     // The SHA-256 of "1234".
     const pin = '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4';
-    const view = await opened('en', { answers: forgotten, storage: { 'orvane.parentalPin': pin } });
-    try {
+    await opened('en', { answers: forgotten, storage: { 'orvane.parentalPin': pin } }, async (view) => {
       const card = view.page.locator('.status-card');
       await card.getByRole('button', { name: 'Register again' }).click();
       expect(await card.textContent()).toContain('Registers this device from scratch');
@@ -120,15 +105,12 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
       await card.locator('input').fill('1234');
       await yes.click();
       await expect.poll(() => view.calls('device.reset')).toHaveLength(1);
-    } finally {
-      await view.close();
-    }
+    });
   });
 
   it('retries an offline start after 15 s, at once when the network is back, and reaches the catalogue without any input', async () => {
     const offline = { 'device.ensure': { registered: false, error: { status: 0, message: 'connect ECONNREFUSED', fault: 'refused' } } };
-    const view = await opened('en', { answers: offline });
-    try {
+    await opened('en', { answers: offline }, async (view) => {
       const attempts = async () => (await view.calls('device.ensure')).length;
       await view.page.getByText('Cannot reach the service').waitFor();
       // The start failed at once on the paused clock; `opened` has run it 2.1 s since.
@@ -145,8 +127,6 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
       await view.clock.runFor(15_000);
       await view.page.locator('.home').waitFor();
       expect(await attempts()).toBe(4);
-    } finally {
-      await view.close();
-    }
+    });
   });
 });
