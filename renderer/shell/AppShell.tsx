@@ -84,11 +84,24 @@ function ReadyPage({ update, downloading }: Parameters<typeof UpdateStrips>[0]) 
   );
 }
 
+// Once gone the splash never returns, also when the shell is drawn again after the crash screen.
+let splashGone = false;
+
 /** The splash's stage, from the shell's first draw on. */
 function useSplash(busy: boolean): SplashStage {
-  const [stage, setStage] = useState<SplashStage>('shown');
-  const [clock] = useState(() => new SplashClock(setStage, { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as never) }));
-  useEffect(() => clock.dispose, [clock]);
-  useEffect(() => clock.phase(busy), [clock, busy]);
+  const [stage, setStage] = useState<SplashStage>(splashGone ? 'gone' : 'shown');
+  const [clock] = useState(() =>
+    splashGone
+      ? null
+      : new SplashClock(
+          (next) => {
+            if (next === 'gone') splashGone = true;
+            setStage(next);
+          },
+          { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
+        ),
+  );
+  useEffect(() => clock?.dispose, [clock]);
+  useEffect(() => clock?.phase(busy), [clock, busy]);
   return stage;
 }

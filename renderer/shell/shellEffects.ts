@@ -26,12 +26,18 @@ const pageClock: RetryClock = {
 /** What the background failures of timers leave: nothing; the store decides what a failure shows. */
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 
+// A shell drawn again after the crash screen is the same page: the start runs once per page.
+let started = false;
+
 /** Starts the store once and holds the bridge's events for the shell's life; answers the latest update state. */
 export function useShellBridge(): { update: UpdateState | null; downloading: boolean } {
   const [update, setUpdate] = useState<{ update: UpdateState | null; downloading: boolean }>({ update: null, downloading: false });
   useEffect(() => {
     const store = pageStore();
-    quietly(store.getState().start());
+    if (!started) {
+      started = true;
+      quietly(store.getState().start());
+    }
     let position = 0;
     let linkWas = '';
     const offs = [

@@ -156,6 +156,27 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
     });
   });
 
+  it('after the crash screen draws the shell again without a second start or splash', async () => {
+    await ready('en', [], async (view) => {
+      const page = view.page;
+      await page.locator('.splash').waitFor({ state: 'detached' });
+      const starts = (await view.calls('device.ensure')).length;
+      await page.evaluate(() => {
+        const state = window.testStore.getState();
+        Object.assign(window, { keptPlaylists: state.playlists });
+        // A list the shell cannot read breaks its drawing.
+        window.testStore.setState({ playlists: null as never });
+      });
+      await page.getByText('This screen stopped working').waitFor();
+      await page.evaluate(() => window.testStore.setState({ playlists: (window as unknown as { keptPlaylists: never }).keptPlaylists }));
+      await page.getByRole('button', { name: 'Go back to Home' }).click();
+      await page.locator('.home').waitFor();
+      await view.clock.runFor(600);
+      expect(await page.locator('.splash').count()).toBe(0);
+      expect(await view.calls('device.ensure')).toHaveLength(starts);
+    });
+  });
+
   it('polls the playlists every 10 min when ready and checks in every 10 min', async () => {
     await ready('en', [], async (view) => {
       const count = async (method: string) => (await view.calls(method)).length;
