@@ -1,6 +1,11 @@
 // The one fake bridge of page tests. It is installed by an init script before the page's own script runs and
 // puts an object with every group and method of the real bridge on the page. Requests are recorded and answered
 // from a table the test sets (and can change, fail or hold back while the page runs); events are pushed by the test.
+import type { ServiceResult } from '../../main/deviceClient.js';
+import type { EnsureResult } from '../../main/deviceSession.js';
+import type { AppInfo } from '../../main/mainWindow.js';
+import type { ProbeFailure } from '../../main/probes/results.js';
+import type { SettingsOpenResult, SettingsSaveResult } from '../../main/settingsDialogs.js';
 import { BRIDGE_GLOBAL, BRIDGE_GROUPS, MAIN_WINDOW_GROUPS, OVERLAY_WINDOW_GROUPS, type GroupName } from '../../bridge/channels.js';
 
 /** A method as "group.method", e.g. "device.heartbeat" or "video.onLink". */
@@ -23,34 +28,44 @@ export interface FakeBridgeOptions {
   window?: 'main' | 'overlay';
 }
 
+// The answers below are typed against the main process's own records, so they cannot drift from them.
+const INFO: AppInfo = { version: '1.2.3', apiBase: 'http://127.0.0.1:9', name: 'test-computer', packaged: false };
+const REGISTERED: EnsureResult = { registered: true, deviceId: 'device-1' };
+const CHECKED_IN: ServiceResult = { ok: true, data: { address: '00:1A:79:4B:2C:9E', deviceKey: '7H3K9Q', claimed: true, notifications: [] } };
+const NO_PLAYLISTS: ServiceResult = { ok: true, data: [] };
+const DONE: ServiceResult = { ok: true, data: {} };
+const NOT_MEASURED: ProbeFailure = { ok: false, error: 'not measured here', reason: 'probe.noReply' };
+const NOT_SAVED: SettingsSaveResult = { saved: false };
+const NOT_OPENED: SettingsOpenResult = { opened: false };
+
 /** A linked device with no playlist and no notice: enough for a start to reach the no-playlist screen. */
 export const DEFAULT_ANSWERS: Record<MethodKey, unknown> = {
-  'app.info': { version: '1.2.3', apiBase: 'http://127.0.0.1:9', name: 'test-computer', packaged: false },
+  'app.info': INFO,
   'app.quit': true,
   'app.stay': true,
   'app.asking': true,
-  'device.ensure': { registered: true, deviceId: 'device-1' },
-  'device.heartbeat': { ok: true, data: { address: '00:1A:79:4B:2C:9E', deviceKey: '7H3K9Q', claimed: true, notifications: [] } },
-  'device.playlists': { ok: true, data: [] },
-  'device.removePlaylist': { ok: true, data: {} },
-  'device.releaseLists': { ok: true, data: {} },
+  'device.ensure': REGISTERED,
+  'device.heartbeat': CHECKED_IN,
+  'device.playlists': NO_PLAYLISTS,
+  'device.removePlaylist': DONE,
+  'device.releaseLists': DONE,
   'device.reset': { ok: true },
-  'device.films': { ok: true, data: [] },
+  'device.films': {},
   'device.lastGood': null,
   'files.read': null,
   'files.write': true,
   'files.remove': true,
   'files.removeAll': true,
   'files.list': [],
-  'settingsFile.save': { saved: false },
-  'settingsFile.open': { opened: false },
+  'settingsFile.save': NOT_SAVED,
+  'settingsFile.open': NOT_OPENED,
   'updates.installNow': true,
   'overlay.state': true,
   'overlay.act': true,
   'trailer.open': { ok: true },
   'net.note': true,
-  'net.throughput': { ok: false, error: 'not measured here', reason: 'network' },
-  'net.latency': { ok: false, error: 'not measured here', reason: 'network' },
+  'net.throughput': NOT_MEASURED,
+  'net.latency': NOT_MEASURED,
 };
 
 /** The init script's text: installs the fake bridge as the page's bridge object and `window.fakeBridge` for the test. */
