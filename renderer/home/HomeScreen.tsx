@@ -50,13 +50,13 @@ export function HomeScreen() {
         <LogoImage size={72} glow />
         <Wordmark />
         <h1 className="home-greeting">
+          <span className="home-greeting-word">{active ? `${greeting} —` : greeting}</span>
           {active ? (
             <>
-              {greeting} — <Clamped text={active.name} />
+              {' '}
+              <Clamped text={active.name} />
             </>
-          ) : (
-            greeting
-          )}
+          ) : null}
         </h1>
       </header>
       <HomeWarning name={active?.name ?? '—'} hasCatalog={catalog !== null} />

@@ -126,7 +126,9 @@ describe.skipIf(!pageTestsCanRun)('home screen', () => {
         expect(await page.locator('.home-card-line').first().textContent()).not.toBe('—');
         await view.shot('home-stale');
       });
-      await harness().visit({ language, time: NOW, answers: { 'device.playlists': LINKED } }, async (bare) => {
+      // A playlist with a hard name whose provider cannot be reached at all.
+      const hardName = { ok: true, data: [{ ...LINKED.data[0], name: LONG_NAME }] };
+      await harness().visit({ language, time: NOW, answers: { 'device.playlists': hardName } }, async (bare) => {
         const page = bare.page;
         await bare.clock.runFor(2100);
         // A first load that fails opens the playlist settings; home then tells what failed.
@@ -135,7 +137,15 @@ describe.skipIf(!pageTestsCanRun)('home screen', () => {
         const warning = page.locator('.home-warning');
         await warning.waitFor();
         expect(await page.locator('.home-card-line').first().textContent()).toBe('—');
-        if (language === 'en') expect(await warning.locator('p').textContent()).toMatch(/^“Provider” could not be loaded: /);
+        if (language === 'en') expect(await warning.locator('p').textContent()).toMatch(/could not be loaded: /);
+        // The greeting cuts the name with its tooltip; the warning wraps it; neither leaves the page's width.
+        const boxes = await page.evaluate(() => {
+          const name = document.querySelector('.home-greeting .clamped') as HTMLElement;
+          const width = document.documentElement.clientWidth;
+          const inside = (selector: string) => [...document.querySelectorAll(selector)].every((element) => element.getBoundingClientRect().right <= width + 1 && element.getBoundingClientRect().left >= -1);
+          return { cut: name.scrollWidth > name.clientWidth, tooltip: name.title.length, inside: inside('.home-greeting, .home-warning, .home-warning p'), scrolls: document.querySelector('.shell-content')!.scrollWidth > document.querySelector('.shell-content')!.clientWidth };
+        });
+        expect(boxes).toEqual({ cut: true, tooltip: LONG_NAME.length, inside: true, scrolls: false });
         await bare.shot('home-no-catalogue');
         await warning.locator('.button').click();
         await page.locator('.settings').waitFor();

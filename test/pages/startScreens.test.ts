@@ -55,6 +55,28 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
       });
     });
 
+    it('moves the focus through the no-playlist screen in reading order with a visible ring, and Space presses', async () => {
+      await opened(language, {}, async (view) => {
+        const page = view.page;
+        await page.locator('.credential-row').first().waitFor();
+        const focused = () =>
+          page.evaluate(() => {
+            const element = document.activeElement as HTMLElement;
+            return { label: element.getAttribute('aria-label') ?? element.textContent, ring: getComputedStyle(element).outlineStyle };
+          });
+        const order: string[] = [];
+        for (let i = 0; i < 4; i += 1) {
+          await page.keyboard.press('Tab');
+          const now = await focused();
+          expect(now.ring).not.toBe('none');
+          order.push(now.label ?? '');
+        }
+        if (language === 'en') expect(order).toEqual(['Copy device address', 'Copy device key', 'Refresh', 'Settings']);
+        await page.keyboard.press('Space');
+        await page.locator('.settings').waitFor();
+      });
+    });
+
     it('opens the settings from the no-playlist screen with a way back', async () => {
       await opened(language, {}, async (view) => {
         await view.page.locator('.status-card .button.wide').nth(1).click();
