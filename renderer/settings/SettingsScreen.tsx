@@ -16,7 +16,7 @@ export function SettingsScreen() {
           <button
             key={key}
             type="button"
-            className={key === chosen ? 'settings-nav-button chosen' : 'settings-nav-button'}
+            className={key === chosen ? 'nav-button settings-nav-button chosen' : 'nav-button settings-nav-button'}
             aria-current={key === chosen ? 'page' : undefined}
             onClick={() => pageStore().getState().setSettingsSection(key)}
           >

@@ -23,7 +23,7 @@ export function Rail() {
         <button
           key={tab}
           type="button"
-          className={tab === current ? 'rail-tab chosen' : 'rail-tab'}
+          className={tab === current ? 'nav-button rail-tab chosen' : 'nav-button rail-tab'}
           title={t(labelKey)}
           aria-current={tab === current ? 'page' : undefined}
           onClick={() => pageStore().getState().setTab(tab)}

@@ -2,24 +2,20 @@
 // and an Xtream provider on the loopback address: the first start to a home with counts, a notice read once for
 // good, an offline start that recovers by itself, an unlinked device that a linked playlist reaches within the
 // poll, and closing the window while nothing plays.
-import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeScriptSource, buildPage } from '../../build.js';
-import { DeviceClient } from '../../main/deviceClient.js';
-import { deviceGroup, DeviceSession } from '../../main/deviceSession.js';
-import { createIdentity } from '../../main/identity.js';
-import { desktopServices } from '../../main/services.js';
-import { startApplication, type Application } from '../../main/startup.js';
-import { ChromiumRuntime, FakeSecretStorage, type AppWindow } from '../../platform/index.js';
+import { buildPage } from '../../build.js';
+import type { Application } from '../../main/startup.js';
+import { FakeSecretStorage, type AppWindow } from '../../platform/index.js';
 import { findProgram } from '../../platform/programs.js';
 import { fixtureAccount } from '../clientSetup.js';
 import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
 import { TestDeviceService } from '../servers/deviceService.js';
 import { TvProvider } from '../servers/tvProvider.js';
+import { startTestApplication, type TestRun } from './testApplication.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ARTIFACTS = join(here, '..', '..', 'test-artifacts');
@@ -32,7 +28,7 @@ const homes: string[] = [];
 let service: TestDeviceService;
 let provider: TvProvider;
 let serviceBase: string;
-let running: { runtime: ChromiumRuntime; app: Application; exits: number[] } | null = null;
+let running: TestRun | null = null;
 // Stands in for the system's secret storage, which this machine does not run.
 const secrets = new FakeSecretStorage();
 
@@ -47,32 +43,8 @@ async function until<T>(find: () => Promise<T | undefined> | T | undefined, limi
 }
 
 async function startRun(home: string): Promise<{ app: Application; window: AppWindow; exits: number[] }> {
-  const exits: number[] = [];
-  const runtime = new ChromiumRuntime({
-    appFolder: home,
-    pageFolder: pages,
-    version: '1.4.0',
-    env: { ...process.env, DISPLAY: xvfb.display, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
-    exitProcess: (code) => void exits.push(code),
-  });
-  const services = desktopServices();
-  const app = await startApplication({
-    runtime,
-    services: {
-      ...services,
-      device({ folder, version, apiBase, diagnostics }) {
-        const log = (line: string) => diagnostics.warn(line);
-        const session = new DeviceSession(new DeviceClient(apiBase, { log, timeoutMs: 2000 }), createIdentity({ folder, secrets, log }), version, { folder });
-        return { report: (report) => session.report(report), group: deviceGroup(session) };
-      },
-    },
-    bridgeScripts: { mainWindow: await bridgeScriptSource('mainWindow'), overlayWindow: await bridgeScriptSource('overlayWindow') },
-    env: { ZELMOOR_API: serviceBase },
-    failures: new EventEmitter(),
-  });
-  if (app === null) throw new Error('start-up took this run for a second instance');
-  running = { runtime, app, exits };
-  await app.ready;
+  running = await startTestApplication({ home, pages, display: xvfb.display, serviceBase, secrets, serviceTimeoutMs: 2000 });
+  const { app, exits } = running;
   const window = await until(() => app.windows.mainWindow() ?? undefined);
   return { app, window, exits };
 }

@@ -1,15 +1,10 @@
 // The application shell on a real page: notice and update strips, the close question, the playback settings it
 // sends, the link state it follows, the page-wide keys and its background timers.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { DesktopStore } from '../../client/store/index.js';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
+import { LINKED, M3U, M3U_URL, SHELL_ENTRY } from './shellFixtures.js';
 
-const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
-const M3U_URL = 'http://provider.test/list.m3u';
-const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",News One\nhttp://provider.test/live/1.ts\n#EXTINF:-1 group-title="News",News Two\nhttp://provider.test/live/2.ts\n';
-const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
 const NOTICE = { id: 'n-7', title: 'Maintenance tonight', body: 'The guide may be late between 02:00 and 03:00.' };
 const MINUTE = 60_000;
 
@@ -21,7 +16,7 @@ declare global {
 }
 
 describe.skipIf(!pageTestsCanRun)('application shell', () => {
-  const harness = suiteHarness({ entry });
+  const harness = suiteHarness({ entry: SHELL_ENTRY });
 
   /** Visits the page once the home tab of a linked playlist shows, with the notices the check-in gives. */
   function ready(language: string, notices: unknown[], steps: (view: OpenPage) => Promise<void>) {

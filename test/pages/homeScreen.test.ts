@@ -1,12 +1,10 @@
 // The home tab on a real page over a small Xtream account: greeting, counts, the way back to the last watched
 // channel, the newest films row with its wrapping arrows, the footer, and the warnings of a list that failed.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { apiUrl } from '../../toolkit/index.js';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
+import { SHELL_ENTRY } from './shellFixtures.js';
 
-const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
 const NOW = new Date('2026-03-14T10:00:00');
 const login = { host: 'http://provider.test', username: 'viewer', password: 'secret-pass' };
 const LONG_NAME = 'قناة الأخبار العربية المباشرة ' + 'Новости 新闻 🎬 e\u0301'.repeat(12);
@@ -49,7 +47,7 @@ function xtreamTexts(withFilms = true): Record<string, string> {
 const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: login.host, username: login.username, password: login.password }] };
 
 describe.skipIf(!pageTestsCanRun)('home screen', () => {
-  const harness = suiteHarness({ entry });
+  const harness = suiteHarness({ entry: SHELL_ENTRY });
 
   interface HomeSetup {
     language: string;

@@ -1,17 +1,11 @@
 // The settings frame on a real page: its seven sections in order, the chosen one marked, and a section's view
 // made afresh each time it is chosen but kept when the shown one is chosen again.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness } from './harness.js';
-
-const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
-const M3U_URL = 'http://provider.test/list.m3u';
-const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",News One\nhttp://provider.test/live/1.ts\n';
-const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
+import { LINKED, M3U, M3U_URL, SHELL_ENTRY } from './shellFixtures.js';
 
 describe.skipIf(!pageTestsCanRun)('settings frame', () => {
-  const harness = suiteHarness({ entry });
+  const harness = suiteHarness({ entry: SHELL_ENTRY });
 
   it.each(SHOWN_LANGUAGES)('lists the sections, marks the chosen one and makes its view afresh only on a change (%s)', async (language) => {
     await harness().visit({ language, texts: { [M3U_URL]: M3U }, answers: { 'device.playlists': LINKED } }, async (view) => {

@@ -1,17 +1,11 @@
 // The shell's start road on a real page: the splash, the no-playlist screen with its credentials and poll, and
 // the start-error screen's states, in English and Arabic.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenOptions, type OpenPage } from './harness.js';
-
-const entry = join(dirname(fileURLToPath(import.meta.url)), 'shellPage.tsx');
-const M3U_URL = 'http://provider.test/list.m3u';
-const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",News One\nhttp://provider.test/live/1.ts\n#EXTINF:-1 group-title="News",News Two\nhttp://provider.test/live/2.ts\n';
-const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
+import { LINKED, M3U, M3U_URL, SHELL_ENTRY } from './shellFixtures.js';
 
 describe.skipIf(!pageTestsCanRun)('start screens', () => {
-  const harness = suiteHarness({ entry });
+  const harness = suiteHarness({ entry: SHELL_ENTRY });
 
   /** Visits the page once the splash has gone (it stays its 1500 ms and leaves in 480 ms). */
   function opened(language: string, options: OpenOptions, steps: (view: OpenPage) => Promise<void>) {
