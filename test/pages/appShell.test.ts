@@ -90,6 +90,13 @@ describe.skipIf(!pageTestsCanRun)('application shell', () => {
         await view.page.keyboard.press('Enter');
         await expect.poll(() => view.calls('app.stay')).toHaveLength(1);
         expect(await store(view, (state) => state.quitAsking)).toBe(false);
+
+        // While asking, a second close request quits.
+        await playLive(view);
+        await view.emit('app.onAskQuit');
+        await expect.poll(() => view.calls('app.asking')).toHaveLength(2);
+        await view.emit('app.onAskQuit');
+        await expect.poll(() => view.calls('app.quit')).toHaveLength(2);
       });
     });
   });

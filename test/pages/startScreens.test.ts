@@ -101,24 +101,25 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
     });
   });
 
-  it('asks before registering again, and asks for the PIN when one is set', async () => {
+  it.each(SHOWN_LANGUAGES)('asks before registering again, and for the PIN when one is set (%s)', async (language) => {
     const forgotten = { 'device.heartbeat': { ok: false, error: { status: 401, message: 'unknown', reason: 'device.unknown' } } };
     // The SHA-256 of "1234".
     const pin = '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4';
-    await opened('en', { answers: forgotten, storage: { 'orvane.parentalPin': pin } }, async (view) => {
+    await opened(language, { answers: forgotten, storage: { 'orvane.parentalPin': pin } }, async (view) => {
       const card = view.page.locator('.status-card');
-      await card.getByRole('button', { name: 'Register again' }).click();
-      expect(await card.textContent()).toContain('Registers this device from scratch');
+      await card.locator('.button-row .button').nth(1).click();
+      await card.locator('.start-confirm').waitFor();
+      if (language === 'en') expect(await card.textContent()).toContain('Registers this device from scratch');
       expect(await view.calls('device.reset')).toEqual([]);
-      const yes = card.getByRole('button', { name: 'Yes, reset' });
+      const yes = card.locator('.start-confirm .button.danger');
       expect(await yes.isDisabled()).toBe(true);
-      await card.getByRole('textbox').or(card.locator('input')).fill('9999');
+      await card.locator('.pin-field').fill('9999');
       await yes.click();
-      await card.getByText('That PIN is not right.').waitFor();
+      await card.locator('.start-confirm .message-bad').waitFor();
       expect(await view.calls('device.reset')).toEqual([]);
       await view.shot('start-register-again');
 
-      await card.locator('input').fill('1234');
+      await card.locator('.pin-field').fill('1234');
       await yes.click();
       await expect.poll(() => view.calls('device.reset')).toHaveLength(1);
     });
