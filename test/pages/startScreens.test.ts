@@ -41,7 +41,13 @@ describe.skipIf(!pageTestsCanRun)('start screens', () => {
         await expect.poll(() => copy.getAttribute('title')).toBe(name);
 
         await view.answer('device.playlists', LINKED);
+        // The download waits, so the loading card shows its progress line (the splash has long gone).
+        await view.hold('net.fetchText');
         await view.clock.runFor(60_000);
+        const progress = view.page.locator('.status-message');
+        await expect.poll(() => progress.textContent()).not.toBe('');
+        await view.shot('start-loading');
+        await view.release('net.fetchText');
         await view.page.locator('.home').waitFor();
         await expect.poll(() => view.page.locator('.home-card-line').first().textContent()).toBe(language === 'en' ? '2 channels' : 'قناتان');
         // The page asks for no file of its own besides the icon the browser looks for.
