@@ -1,24 +1,19 @@
 // The page's start of the store in the application on Chromium under a private Xvfb: the first run boots against
 // our device service (which links an Xtream playlist to the device) and caches the catalogue; the second run, with
 // the service stopped, starts from the last good answers and the cache, and page storage has survived.
-import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeScriptSource } from '../../build.js';
-import { DeviceClient } from '../../main/deviceClient.js';
-import { deviceGroup, DeviceSession } from '../../main/deviceSession.js';
-import { createIdentity } from '../../main/identity.js';
-import { desktopServices } from '../../main/services.js';
-import { startApplication, type Application } from '../../main/startup.js';
-import { ChromiumRuntime, FakeSecretStorage } from '../../platform/index.js';
+import type { Application } from '../../main/startup.js';
+import { FakeSecretStorage } from '../../platform/index.js';
 import { fixtureAccount } from '../clientSetup.js';
 import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
 import { TestDeviceService } from '../servers/deviceService.js';
 import { TvProvider } from '../servers/tvProvider.js';
+import { startTestApplication, type TestRun } from './testApplication.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const LIMIT = 60000;
@@ -29,7 +24,7 @@ let pages: string;
 let service: TestDeviceService;
 let provider: TvProvider;
 let serviceBase: string;
-let running: { runtime: ChromiumRuntime; app: Application } | null = null;
+let running: TestRun | null = null;
 // Stands in for the system's secret storage, which this machine does not run; it keeps the device's secret
 // across the two runs as a keyring would.
 const secrets = new FakeSecretStorage();
@@ -66,34 +61,8 @@ function storeNotes(app: Application): StoreNote[] {
 const settled = (app: Application) => storeNotes(app).find((note) => note.phase === 'ready' && !note.refreshing && note.live > 0);
 
 async function startRun(): Promise<Application> {
-  const runtime = new ChromiumRuntime({
-    appFolder: home,
-    pageFolder: pages,
-    version: '1.4.0',
-    env: { ...process.env, DISPLAY: xvfb.display, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
-    exitProcess: () => {},
-  });
-  const services = desktopServices();
-  const app = await startApplication({
-    runtime,
-    services: {
-      ...services,
-      device({ folder, version, apiBase, diagnostics }) {
-        const log = (line: string) => diagnostics.warn(line);
-        const session = new DeviceSession(new DeviceClient(apiBase, { log, timeoutMs: 3000 }), createIdentity({ folder, secrets, log }), version, {
-          folder,
-        });
-        return { report: (report) => session.report(report), group: deviceGroup(session) };
-      },
-    },
-    bridgeScripts: { mainWindow: await bridgeScriptSource('mainWindow'), overlayWindow: await bridgeScriptSource('overlayWindow') },
-    env: { ZELMOOR_API: serviceBase },
-    failures: new EventEmitter(),
-  });
-  if (app === null) throw new Error('start-up took this run for a second instance');
-  running = { runtime, app };
-  await app.ready;
-  return app;
+  running = await startTestApplication({ home, pages, display: xvfb.display, serviceBase, secrets, serviceTimeoutMs: 3000 });
+  return running.app;
 }
 
 async function endRun(): Promise<void> {

@@ -54,6 +54,8 @@ export class TestDeviceService {
   readonly requests: SeenRequest[] = [];
   /** Playlists the service hands to every device. */
   playlists: unknown[] = [{ id: 'p1', name: 'Provider list', kind: 'm3u', url: 'http://127.0.0.1/list.m3u' }];
+  /** The notices every check-in answers with. */
+  notifications: unknown[] = [];
   /** Delay (ms) before every answer. */
   delayMs = 0;
   /** Never answer anything. */
@@ -185,7 +187,7 @@ export class TestDeviceService {
           address: device.address,
           deviceKey: device.deviceKey,
           claimed: false,
-          notifications: [],
+          notifications: this.notifications,
           storefront: { website: 'https://example.invalid', supportEmail: 'help@example.invalid' },
           speedTestUrl: 'https://example.invalid/speed',
         },

@@ -1,0 +1,2 @@
+// The icon set: every pictogram of the interface, by name.
+export * from './icons.js';

@@ -1,0 +1,2 @@
+// The main window's application shell.
+export { AppShell } from './AppShell.js';
