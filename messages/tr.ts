@@ -16,7 +16,7 @@ export const tr: MessageTable = {
   'boot.loadingPlaylists': 'Listeleriniz yükleniyor…',
   'boot.loading': 'Yükleniyor…',
   'boot.registerFailed': 'Bu cihaz kaydedilemedi.',
-  'boot.broke': 'Uygulama açılışı tamamlayamadı.',
+  'boot.broke': 'Uygulama açılışını tamamlayamadı.',
 
   'notice.read': 'Anladım',
 
@@ -267,7 +267,7 @@ export const tr: MessageTable = {
   'playlist.fieldUsername': 'Kullanıcı adı',
   'playlist.fieldPassword': 'Parola',
   'playlist.fieldEpg': 'Yayın akışı adresi',
-  'playlist.fieldEpgHint': 'Genellikle gerekmez — çoğu liste yayın akışının nerede olduğunu belirtir ve o adres otomatik olarak kullanılır. Bu alanı yalnızca o adresin yerine başka birini kullanmak için doldurun.',
+  'playlist.fieldEpgHint': 'Genellikle gerekmez — çoğu liste yayın akışının nerede olduğunu belirtir ve o adres otomatik olarak kullanılır. Bu alanı yalnızca o adresin yerine başka bir adres kullanmak için doldurun.',
   'playlist.fieldAgent': 'İstekte kullanılan ad',
   'playlist.fieldAgentHint': 'Buna neredeyse hiç kimsenin ihtiyacı olmaz. Birkaç sağlayıcı belirli bir ad söylemeyen herkesi reddeder — sağlayıcınız size bir ad verdiyse buraya tam olarak yazın. Boş bırakılırsa, diğer tüm sağlayıcıların kabul ettiği olağan ad kullanılır. Televizyonlarda bu yalnızca hizmetimiz üzerinden okunan listeler için geçerlidir.',
   'playlist.needName': 'Listeye bir ad verin.',
@@ -321,7 +321,7 @@ export const tr: MessageTable = {
   'playback.subtitleSizeHint': 'Varsayılan boyut 38; bir kol boyu uzaklıktaki bir ekrana göre ayarlıdır. Odanın karşı tarafındaki bir televizyon için daha büyüğünü seçin.',
   'playback.subtitleColour': 'Renk',
   'playback.subtitleBackground': 'Arka plan',
-  'playback.subtitleBackgroundHint': 'Dış çizgi doğrudan görüntünün üzerinde durur; kutu ise dış çizginin kaybolduğu parlak sahneler için sözcüklerin arkasına dolgun bir şerit koyar.',
+  'playback.subtitleBackgroundHint': 'Dış çizgi doğrudan görüntünün üzerinde durur; kutu ise dış çizginin kaybolduğu parlak sahneler için sözcüklerin arkasına düz renkli bir şerit koyar.',
   'playback.backgroundNone': 'Dış çizgi',
   'playback.backgroundBox': 'Kutu',
   'playback.subtitleSample': 'Pijamalı hasta yağız şoföre çabucak güvendi',
@@ -333,7 +333,7 @@ export const tr: MessageTable = {
   'probe.notWeb': 'Yalnızca web adresleri ölçülebilir.',
   'probe.noReply': 'Yanıt yok.',
 
-  'connection.lede': 'İki ayrı soru. İnternetiniz hızlı ama sağlayıcınız yavaşsa sorun bağlantınızda değildir — bunu, internet şirketinizi aramadan önce bilmekte yarar var.',
+  'connection.lede': 'İki ayrı soru. İnternetiniz hızlı ama sağlayıcınız yavaşsa sorun bağlantınızda değildir — bunu internet şirketinizi aramadan önce bilmekte yarar var.',
   'connection.internet': 'İnternetiniz',
   'connection.internetHint': 'Herkese açık bir test sunucusundan indirir. Bu, televizyondan bağımsız olarak yalnızca bağlantınızı ölçer.',
   'connection.provider': 'Sağlayıcınız',
