@@ -39,7 +39,7 @@ describe('the Greek table', () => {
     ['catalog.loadingWhat', 'catalog.channels', {}, 'Φόρτωση: τα κανάλια…'],
     ['catalog.couldNotLoad', 'catalog.theAccount', { status: 401 }, 'Δεν ήταν δυνατή η φόρτωση: ο λογαριασμός (401)'],
     ['catalog.notExpected', 'catalog.movies', {}, 'Ο διακομιστής επέστρεψε κάτι που δεν είναι οι ταινίες'],
-    ['catalog.loadingPage', 'catalog.channels', { page: '2', pages: '5' }, 'Φόρτωση τα κανάλια — σελίδα 2 από 5…'],
+    ['catalog.loadingPage', 'catalog.channels', { page: '2', pages: '5' }, 'Φόρτωση: τα κανάλια — σελίδα 2 από 5…'],
   ] as const)('%s takes %s', (frame, noun, params, text) => {
     expect(t(frame, { ...params, what: t(noun) })).toBe(text);
   });

@@ -439,7 +439,7 @@ export const el: MessageTable = {
   'catalog.rejected': 'Ο πάροχος απέρριψε αυτά τα διαπιστευτήρια.',
   'catalog.accountStatus': 'Ο πάροχος αναφέρει την κατάσταση αυτού του λογαριασμού ως {status}.',
   'catalog.couldNotDownload': 'Δεν ήταν δυνατή η λήψη της λίστας ({status})',
-  'catalog.loadingPage': 'Φόρτωση {what} — σελίδα {page} από {pages}…',
+  'catalog.loadingPage': 'Φόρτωση: {what} — σελίδα {page} από {pages}…',
   'catalog.theChannel': 'το κανάλι',
   'catalog.portalNeedsMac': 'Αυτή η πύλη χρειάζεται τη διεύθυνση MAC του αποκωδικοποιητή για τον οποίο πουλήθηκε. Δώδεκα δεκαεξαδικά ψηφία, όπως 00:1A:79:AA:BB:CC.',
   'catalog.portalNoAnswer': 'Αυτή η πύλη δεν απάντησε σε καμία από τις διευθύνσεις που χρησιμοποιούν οι πύλες. Ελέγξτε τη διεύθυνση και ότι η πύλη λειτουργεί.',

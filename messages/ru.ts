@@ -450,7 +450,7 @@ export const ru: MessageTable = {
   'catalog.rejected': 'Поставщик отклонил эти учётные данные.',
   'catalog.accountStatus': 'Поставщик сообщает об этом аккаунте как о {status}.',
   'catalog.couldNotDownload': 'Не удалось скачать список ({status})',
-  'catalog.loadingPage': 'Загрузка {what} — страница {page} из {pages}…',
+  'catalog.loadingPage': 'Загрузка: {what} — страница {page} из {pages}…',
   'catalog.theChannel': 'канал',
   'catalog.portalNeedsMac': 'Этому порталу нужен MAC-адрес приставки, для которой он продавался. Это двенадцать шестнадцатеричных цифр, например 00:1A:79:AA:BB:CC.',
   'catalog.portalNoAnswer': 'Этот портал не ответил ни по одному из адресов, которые используют порталы. Проверьте адрес и убедитесь, что портал работает.',

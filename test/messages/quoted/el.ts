@@ -116,7 +116,7 @@ export const quoted: QuotedTexts = {
     'catalog.loadingWhat': 'Φόρτωση: {what}…',
     'catalog.couldNotLoad': 'Δεν ήταν δυνατή η φόρτωση: {what} ({status})',
     'catalog.notExpected': 'Ο διακομιστής επέστρεψε κάτι που δεν είναι {what}',
-    'catalog.loadingPage': 'Φόρτωση {what} — σελίδα {page} από {pages}…',
+    'catalog.loadingPage': 'Φόρτωση: {what} — σελίδα {page} από {pages}…',
     'credential.copy': 'Αντιγραφή: {what}',
     'update.downloading': 'Λήψη ενημέρωσης · {percent}%',
     'playlist.unlimited': 'Απεριόριστο',

@@ -258,7 +258,7 @@ export const quoted: QuotedTexts = {
     'catalog.loadingWhat': ['Загрузка: {what}…'],
     'catalog.couldNotLoad': ['Не удалось загрузить: {what} ({status})'],
     'catalog.notExpected': ['Сервер вернул нечто, что не является этим: {what}'],
-    'catalog.loadingPage': ['Загрузка {what} — страница {page} из {pages}…'],
+    'catalog.loadingPage': ['Загрузка: {what} — страница {page} из {pages}…'],
     'credential.copy': ['Копировать {what}'],
   },
 };
