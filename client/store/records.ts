@@ -1,4 +1,5 @@
 // The store's own records: what a play request holds, the viewer's preferences and the picture and sound settings.
+import type { PictureSettings } from '../../main/player/tuning.js';
 import type { CatalogItem, Episode } from '../../toolkit/index.js';
 
 /** A catch-up programme being played. */
@@ -33,23 +34,8 @@ export interface PlayRequest {
   asked?: number;
 }
 
-/** Picture and sound settings; the player host clamps them. */
-export interface PictureSettings {
-  /** -100 to 100. */
-  brightness: number;
-  contrast: number;
-  saturation: number;
-  gamma: number;
-  /** 0 to 100. */
-  sharpen: number;
-  denoise: number;
-  /** Seconds, -5 to 5. */
-  audioDelay: number;
-  nightMode: boolean;
-  stereoWide: boolean;
-  /** Ten gains in dB (-12 to 12), one per equaliser band. */
-  eq: readonly number[];
-}
+/** Picture and sound settings, as the player host takes them in a tune request; it clamps them. */
+export type { PictureSettings };
 
 /**
  * The one defaults record. Setting the picture to the defaults means setting it to this very record, so an
