@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { SettingsSection } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
+import { AccountSection } from './AccountSection.js';
 import { GlobeIcon, GuideIcon, MusicIcon, RetryIcon, ShieldIcon, TrashIcon, TvIcon, type IconProps } from '../icons/index.js';
 
 export interface SectionEntry {
@@ -21,7 +22,7 @@ function headingOf(labelKey: string): ComponentType {
 }
 
 export const SETTINGS_SECTIONS: readonly SectionEntry[] = [
-  { key: 'account', labelKey: 'settings.account', Icon: ShieldIcon, View: headingOf('settings.account') },
+  { key: 'account', labelKey: 'settings.account', Icon: ShieldIcon, View: AccountSection },
   { key: 'playlist', labelKey: 'settings.playlist', Icon: GuideIcon, View: headingOf('settings.playlist') },
   { key: 'playback', labelKey: 'settings.playback', Icon: MusicIcon, View: headingOf('settings.playback') },
   { key: 'language', labelKey: 'settings.language', Icon: GlobeIcon, View: headingOf('settings.language') },
