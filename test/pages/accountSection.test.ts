@@ -54,7 +54,10 @@ describe.skipIf(!pageTestsCanRun)('account section', () => {
       await page.evaluate(() => {
         const opened: string[] = [];
         Object.assign(window, { opened });
-        window.open = (url?: string | URL) => void opened.push(String(url)) ?? null;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
       });
       await expect.poll(() => page.locator('.settings-foot').textContent()).toBe(line);
       const links = page.locator('.account-section .link-button');
