@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { SettingsSection } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { AccountSection } from './AccountSection.js';
+import { DataSection } from './DataSection.js';
 import { GlobeIcon, GuideIcon, MusicIcon, RetryIcon, ShieldIcon, TrashIcon, TvIcon, type IconProps } from '../icons/index.js';
 
 export interface SectionEntry {
@@ -28,5 +29,5 @@ export const SETTINGS_SECTIONS: readonly SectionEntry[] = [
   { key: 'language', labelKey: 'settings.language', Icon: GlobeIcon, View: headingOf('settings.language') },
   { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: headingOf('settings.connection') },
   { key: 'parental', labelKey: 'settings.parental', Icon: TvIcon, View: headingOf('settings.parental') },
-  { key: 'data', labelKey: 'settings.data', Icon: TrashIcon, View: headingOf('settings.data') },
+  { key: 'data', labelKey: 'settings.data', Icon: TrashIcon, View: DataSection },
 ];
