@@ -5,6 +5,7 @@ import type { SettingsSection } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { AccountSection } from './AccountSection.js';
 import { DataSection } from './DataSection.js';
+import { ParentalSection } from './ParentalSection.js';
 import { GlobeIcon, GuideIcon, MusicIcon, RetryIcon, ShieldIcon, TrashIcon, TvIcon, type IconProps } from '../icons/index.js';
 
 export interface SectionEntry {
@@ -28,6 +29,6 @@ export const SETTINGS_SECTIONS: readonly SectionEntry[] = [
   { key: 'playback', labelKey: 'settings.playback', Icon: MusicIcon, View: headingOf('settings.playback') },
   { key: 'language', labelKey: 'settings.language', Icon: GlobeIcon, View: headingOf('settings.language') },
   { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: headingOf('settings.connection') },
-  { key: 'parental', labelKey: 'settings.parental', Icon: TvIcon, View: headingOf('settings.parental') },
+  { key: 'parental', labelKey: 'settings.parental', Icon: TvIcon, View: ParentalSection },
   { key: 'data', labelKey: 'settings.data', Icon: TrashIcon, View: DataSection },
 ];
