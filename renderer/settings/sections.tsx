@@ -6,6 +6,7 @@ import { useWords } from '../../client/useWords.js';
 import { AccountSection } from './AccountSection.js';
 import { DataSection } from './DataSection.js';
 import { ParentalSection } from './ParentalSection.js';
+import { PlaylistSection } from './PlaylistSection.js';
 import { GlobeIcon, GuideIcon, MusicIcon, RetryIcon, ShieldIcon, TrashIcon, TvIcon, type IconProps } from '../icons/index.js';
 
 export interface SectionEntry {
@@ -25,7 +26,7 @@ function headingOf(labelKey: string): ComponentType {
 
 export const SETTINGS_SECTIONS: readonly SectionEntry[] = [
   { key: 'account', labelKey: 'settings.account', Icon: ShieldIcon, View: AccountSection },
-  { key: 'playlist', labelKey: 'settings.playlist', Icon: GuideIcon, View: headingOf('settings.playlist') },
+  { key: 'playlist', labelKey: 'settings.playlist', Icon: GuideIcon, View: PlaylistSection },
   { key: 'playback', labelKey: 'settings.playback', Icon: MusicIcon, View: headingOf('settings.playback') },
   { key: 'language', labelKey: 'settings.language', Icon: GlobeIcon, View: headingOf('settings.language') },
   { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: headingOf('settings.connection') },
