@@ -7,6 +7,7 @@ import type { CatalogItem, ItemKind, SectionCategory } from '../../toolkit/index
 import { CategoryColumn } from '../browse/index.js';
 import { EyeIcon, FilmIcon, SeriesIcon, StarIcon } from '../icons/index.js';
 import { Clamped, pageStore, useStore } from '../pieces/index.js';
+import { usePosterFinder } from './posterFinder.js';
 
 /** Most items a shelf draws. */
 export const SHELF_CAP = 600;
@@ -54,6 +55,7 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
     },
   });
   const Placeholder = kind === 'series' ? SeriesIcon : FilmIcon;
+  const posters = usePosterFinder();
 
   return (
     <div className="library">
@@ -86,9 +88,10 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
         ) : (
           <div className="library-grid">
             {shown.map((item) => {
-              const art = ownArtOf(item);
+              const own = ownArtOf(item);
+              const art = own ?? posters.found.get(item.name)?.poster;
               return (
-                <button key={item.id} type="button" className="poster-tile" {...handlers(item)}>
+                <button key={item.id} ref={own === undefined ? posters.watch(item.name) : undefined} type="button" className="poster-tile" {...handlers(item)}>
                   <span className="poster-box">
                     <Placeholder size={40} className="poster-placeholder" />
                     {art !== undefined ? <img className="poster-picture" src={art} alt="" loading="lazy" onError={(event) => event.currentTarget.remove()} /> : null}

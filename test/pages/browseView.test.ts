@@ -2,6 +2,7 @@
 // sort, posters or names, favourites by right click, the 600-tile cap, the category column's menu, hiding, and the
 // PIN gate that has a first PIN chosen.
 import { describe, expect, it } from 'vitest';
+import { POSTER_BASE } from '../../client/core/lookups.js';
 import type { DesktopStore } from '../../client/store/index.js';
 import { apiUrl } from '../../toolkit/index.js';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
@@ -29,6 +30,7 @@ function texts(): Record<string, string> {
       film(100 + i, name, '11', { stream_icon: i % 2 === 0 ? poster(i * 50) : '', rating: String(5 + i / 3), added: String(1_700_000_000 + i) }),
     ),
     ...Array.from({ length: 700 }, (_, i) => film(1000 + i, `Big film ${i + 1}`, '12')),
+    ...Array.from({ length: 55 }, (_, i) => film(2000 + i, `Plain film ${i + 1}`, '13')),
     ...Array.from({ length: FILLERS }, (_, i) => film(5000 + i, `Filler film ${i + 1}`, String(100 + i))),
   ];
   const answers: Record<string, unknown> = {
@@ -39,6 +41,7 @@ function texts(): Record<string, string> {
       { category_id: '10', category_name: 'Empty shelf' },
       { category_id: '11', category_name: 'World Cinema' },
       { category_id: '12', category_name: 'Big Box' },
+      { category_id: '13', category_name: 'Plain' },
       ...Array.from({ length: FILLERS }, (_, i) => ({ category_id: String(100 + i), category_name: `Shelf ${i + 1}` })),
     ],
     get_vod_streams: films,
@@ -54,8 +57,9 @@ const TEXTS = texts();
 describe.skipIf(!pageTestsCanRun)('browse view of films', () => {
   const harness = suiteHarness({ entry: SHELL_ENTRY });
 
-  function films(language: string, steps: (view: OpenPage) => Promise<void>) {
-    return harness().visit({ language, time: NOW, texts: TEXTS, answers: { 'device.playlists': LINKED } }, async (view) => {
+  function films(language: string, steps: (view: OpenPage) => Promise<void>, more: { height?: number; answers?: Record<string, unknown> } = {}) {
+    const answers = { 'device.playlists': LINKED, ...more.answers };
+    return harness().visit({ language, time: NOW, texts: TEXTS, answers, viewport: { width: 1280, height: more.height ?? 760 } }, async (view) => {
       await view.clock.runFor(2100);
       await view.page.locator('.home').waitFor();
       await view.page.evaluate(() => window.testStore.getState().setTab('vod'));
@@ -162,4 +166,44 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', () => {
       await page.locator('.category-row.chosen').click({ button: 'right' });
       expect(await page.locator('.context-menu .menu-entry').allTextContents()).toEqual(['Hide this category', 'Remove PIN lock']);
     }));
+
+  it('looks up the names of tiles without art near the view in batches of 40 after a quiet moment, each name once', () =>
+    films(
+      'en',
+      async (view) => {
+        const page = view.page;
+        // Found posters are answered here, never fetched from outside.
+        await page.route(`${POSTER_BASE}/**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: decodeURIComponent(poster(200).split(',')[1]!) }));
+        const row = (name: string) => page.locator('.category-row').filter({ has: page.locator('.category-name', { hasText: new RegExp(`^${name}$`) }) });
+        const asked = async () => (await view.argsOf('device.films')).map((args) => args[0] as string[]);
+        await row('World Cinema').click();
+        await view.clock.runFor(300);
+        // Only the two films without a logo of their own.
+        await expect.poll(async () => (await asked()).flat()).toEqual(expect.arrayContaining(['Alpha Road', 'Midnight Train']));
+        expect((await asked()).flat()).not.toContain('Zulu Dawn');
+        const before = (await asked()).length;
+
+        await row('Plain').click();
+        await page.locator('.poster-tile').nth(54).waitFor();
+        await view.clock.runFor(100);
+        await page.waitForTimeout(100);
+        expect((await asked()).length).toBe(before);
+        await view.clock.runFor(200);
+        await expect.poll(async () => (await asked()).slice(before).map((names) => names.length)).toEqual([40, 15]);
+        await expect.poll(() => page.locator('.poster-tile', { hasText: 'Plain film 1' }).first().locator('img').count()).toBe(1);
+
+        // Back and forth: nothing is asked again; and names are never looked up.
+        const all = (await asked()).length;
+        await row('World Cinema').click();
+        await row('Plain').click();
+        await page.locator('.browse-as button').nth(1).click();
+        await row('Big Box').click();
+        await view.clock.runFor(1000);
+        await page.waitForTimeout(100);
+        expect((await asked()).length).toBe(all);
+        await page.locator('.browse-as button').first().click();
+        await view.shot('films-found-posters');
+      },
+      { height: 3800, answers: { 'device.films': { 'Plain film 1': { poster_path: '/plain-1.jpg' } } } },
+    ));
 });
