@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { SettingsSection } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { AccountSection } from './AccountSection.js';
+import { ConnectionSection } from './ConnectionSection.js';
 import { DataSection } from './DataSection.js';
 import { ParentalSection } from './ParentalSection.js';
 import { PlaylistSection } from './PlaylistSection.js';
@@ -29,7 +30,7 @@ export const SETTINGS_SECTIONS: readonly SectionEntry[] = [
   { key: 'playlist', labelKey: 'settings.playlist', Icon: GuideIcon, View: PlaylistSection },
   { key: 'playback', labelKey: 'settings.playback', Icon: MusicIcon, View: headingOf('settings.playback') },
   { key: 'language', labelKey: 'settings.language', Icon: GlobeIcon, View: headingOf('settings.language') },
-  { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: headingOf('settings.connection') },
+  { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: ConnectionSection },
   { key: 'parental', labelKey: 'settings.parental', Icon: TvIcon, View: ParentalSection },
   { key: 'data', labelKey: 'settings.data', Icon: TrashIcon, View: DataSection },
 ];
