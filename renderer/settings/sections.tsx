@@ -3,6 +3,11 @@
 import type { ComponentType } from 'react';
 import type { SettingsSection } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
+import { AccountSection } from './AccountSection.js';
+import { ConnectionSection } from './ConnectionSection.js';
+import { DataSection } from './DataSection.js';
+import { ParentalSection } from './ParentalSection.js';
+import { PlaylistSection } from './PlaylistSection.js';
 import { GlobeIcon, GuideIcon, MusicIcon, RetryIcon, ShieldIcon, TrashIcon, TvIcon, type IconProps } from '../icons/index.js';
 
 export interface SectionEntry {
@@ -21,11 +26,11 @@ function headingOf(labelKey: string): ComponentType {
 }
 
 export const SETTINGS_SECTIONS: readonly SectionEntry[] = [
-  { key: 'account', labelKey: 'settings.account', Icon: ShieldIcon, View: headingOf('settings.account') },
-  { key: 'playlist', labelKey: 'settings.playlist', Icon: GuideIcon, View: headingOf('settings.playlist') },
+  { key: 'account', labelKey: 'settings.account', Icon: ShieldIcon, View: AccountSection },
+  { key: 'playlist', labelKey: 'settings.playlist', Icon: GuideIcon, View: PlaylistSection },
   { key: 'playback', labelKey: 'settings.playback', Icon: MusicIcon, View: headingOf('settings.playback') },
   { key: 'language', labelKey: 'settings.language', Icon: GlobeIcon, View: headingOf('settings.language') },
-  { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: headingOf('settings.connection') },
-  { key: 'parental', labelKey: 'settings.parental', Icon: TvIcon, View: headingOf('settings.parental') },
-  { key: 'data', labelKey: 'settings.data', Icon: TrashIcon, View: headingOf('settings.data') },
+  { key: 'connection', labelKey: 'settings.connection', Icon: RetryIcon, View: ConnectionSection },
+  { key: 'parental', labelKey: 'settings.parental', Icon: TvIcon, View: ParentalSection },
+  { key: 'data', labelKey: 'settings.data', Icon: TrashIcon, View: DataSection },
 ];

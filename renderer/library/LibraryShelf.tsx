@@ -1,0 +1,113 @@
+// The body of the films and series tabs: the category column and the chosen category's items, as poster tiles
+// or as names. At most the first 600 are drawn, however large the category.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { useWords } from '../../client/useWords.js';
+import type { CatalogItem, ItemKind, SectionCategory } from '../../toolkit/index.js';
+import { CategoryColumn } from '../browse/index.js';
+import { EyeIcon, FilmIcon, SeriesIcon, StarIcon } from '../icons/index.js';
+import { Clamped, pageStore, useStore } from '../pieces/index.js';
+import { usePosterFinder } from './posterFinder.js';
+
+/** Most items a shelf draws. */
+export const SHELF_CAP = 600;
+
+export interface LibraryShelfProps {
+  kind: ItemKind;
+  categories: readonly SectionCategory[];
+  selected: string;
+  items: readonly CatalogItem[];
+  elsewhere: number;
+}
+
+/** The picture an item brings itself: a series' cover, else its logo. */
+export function ownArtOf(item: CatalogItem): string | undefined {
+  return item.kind === 'series' ? (item.cover ?? item.logo) : item.logo;
+}
+
+export function LibraryShelf({ kind, categories, selected, items, elsewhere }: LibraryShelfProps) {
+  const { t, n } = useWords();
+  const shelfAs = useStore((state) => state.shelfAs);
+  const { favourites, positions, recents } = useStore(
+    useShallow((state) => ({ favourites: state.userData[kind].favourites, positions: state.userData[kind].positions, recents: state.userData[kind].recents })),
+  );
+  const [, setOpen] = useState<CatalogItem | null>(null);
+  const shelf = useRef<HTMLDivElement>(null);
+  const started = useMemo(() => new Set([...Object.keys(positions), ...recents]), [positions, recents]);
+  const liked = useMemo(() => new Set(favourites), [favourites]);
+  const shown = items.length > SHELF_CAP ? items.slice(0, SHELF_CAP) : items;
+
+  useEffect(() => {
+    const pending = pageStore().getState().takePendingOpen();
+    if (pending !== null && pending !== undefined && pending.kind === kind) setOpen(pending);
+  }, [kind]);
+
+  useEffect(() => {
+    shelf.current?.scrollTo({ top: 0 });
+  }, [selected]);
+
+  const handlers = (item: CatalogItem) => ({
+    title: t('browse.rightClickFavourite'),
+    onClick: () => setOpen(item),
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      pageStore().getState().toggleFavourite(kind, item.id);
+    },
+  });
+  const Placeholder = kind === 'series' ? SeriesIcon : FilmIcon;
+  const posters = usePosterFinder();
+
+  return (
+    <div className="library">
+      <aside className="library-column">
+        <h2 className="column-head">{t('browse.categories')}</h2>
+        <CategoryColumn kind={kind} categories={categories} selected={selected} />
+      </aside>
+      <div ref={shelf} className={`library-shelf ${shelfAs === 'grid' ? 'as-grid' : 'as-list'}`}>
+        {shown.length === 0 ? (
+          <div className="library-empty">
+            <p>{t('browse.nothingHere')}</p>
+            {elsewhere > 0 ? <p className="dim">{t('browse.elsewhere', { count: elsewhere })}</p> : null}
+          </div>
+        ) : shelfAs === 'list' ? (
+          <div className="library-rows">
+            {shown.map((item) => {
+              const rating = 'rating' in item && typeof item.rating === 'number' && item.rating > 0 ? Math.round(item.rating * 10) / 10 : null;
+              return (
+                <button key={item.id} type="button" className="library-row" {...handlers(item)}>
+                  <Clamped text={item.name} className="library-name" />
+                  {started.has(item.id) ? <span className="library-started" title={t('browse.alreadyStarted')}>
+                      <EyeIcon size={16} />
+                    </span> : null}
+                  {liked.has(item.id) ? <StarIcon size={16} filled className="library-star" /> : null}
+                  {rating !== null ? <span className="library-rating">{n(rating)}</span> : null}
+                </button>
+              );
+            })}
+          </div>
+        ) : (
+          <div className="library-grid">
+            {shown.map((item) => {
+              const own = ownArtOf(item);
+              const art = own ?? posters.found.get(item.name)?.poster;
+              return (
+                <button key={item.id} ref={own === undefined ? posters.watch(item.name) : undefined} type="button" className="poster-tile" {...handlers(item)}>
+                  <span className="poster-box">
+                    <Placeholder size={40} className="poster-placeholder" />
+                    {art !== undefined ? <img className="poster-picture" src={art} alt="" loading="lazy" onError={(event) => event.currentTarget.remove()} /> : null}
+                    {started.has(item.id) ? <span className="poster-started" title={t('browse.alreadyStarted')}>
+                        <EyeIcon size={16} />
+                      </span> : null}
+                    {liked.has(item.id) ? <StarIcon size={16} filled className="poster-star" /> : null}
+                  </span>
+                  <Clamped text={item.name} className="poster-name" lines={2} />
+                </button>
+              );
+            })}
+          </div>
+        )}
+        {items.length > SHELF_CAP ? <p className="showing-first">{t('browse.showingFirst', { shown: n(SHELF_CAP), total: n(items.length) })}</p> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+// The films tab on a real page over an Xtream account with thousands of categories: the automatic category, search,
+// sort, posters or names, favourites by right click, the 600-tile cap, the category column's menu, hiding, and the
+// PIN gate that has a first PIN chosen.
+import { describe, expect, it } from 'vitest';
+import { POSTER_BASE } from '../../client/core/lookups.js';
+import type { DesktopStore } from '../../client/store/index.js';
+import { apiUrl } from '../../toolkit/index.js';
+import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
+import { SHELL_ENTRY } from './shellFixtures.js';
+
+declare global {
+  interface Window {
+    testStore: DesktopStore;
+  }
+}
+
+const NOW = new Date('2026-03-14T10:00:00');
+const login = { host: 'http://provider.test', username: 'viewer', password: 'secret-pass' };
+const LONG_NAME = 'فيلم السهرة الطويل جدا ' + 'Ночной фильм 夜の映画 🎬 e\u0301'.repeat(10);
+const FILLERS = 2997;
+
+const poster = (hue: number) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="140" height="210"><rect width="140" height="210" fill="hsl(${hue},55%,40%)"/></svg>`)}`;
+
+function texts(): Record<string, string> {
+  const expires = Math.floor(NOW.getTime() / 1000) + 30 * 86400;
+  const film = (id: number, name: string, category: string, more: Record<string, unknown> = {}) => ({ stream_id: id, name, category_id: category, container_extension: 'mp4', ...more });
+  const films = [
+    ...['Zulu Dawn', 'Alpha Road', LONG_NAME, 'Midnight Train', 'Blue Harbour'].map((name, i) =>
+      film(100 + i, name, '11', { stream_icon: i % 2 === 0 ? poster(i * 50) : '', rating: String(5 + i / 3), added: String(1_700_000_000 + i) }),
+    ),
+    ...Array.from({ length: 700 }, (_, i) => film(1000 + i, `Big film ${i + 1}`, '12')),
+    ...Array.from({ length: 55 }, (_, i) => film(2000 + i, `Plain film ${i + 1}`, '13')),
+    ...Array.from({ length: FILLERS }, (_, i) => film(5000 + i, `Filler film ${i + 1}`, String(100 + i))),
+  ];
+  const answers: Record<string, unknown> = {
+    '': { user_info: { auth: 1, status: 'Active', exp_date: String(expires) }, server_info: { timezone: 'UTC' } },
+    get_live_categories: [],
+    get_live_streams: [],
+    get_vod_categories: [
+      { category_id: '10', category_name: 'Empty shelf' },
+      { category_id: '11', category_name: 'World Cinema' },
+      { category_id: '12', category_name: 'Big Box' },
+      { category_id: '13', category_name: 'Plain' },
+      ...Array.from({ length: FILLERS }, (_, i) => ({ category_id: String(100 + i), category_name: `Shelf ${i + 1}` })),
+    ],
+    get_vod_streams: films,
+    get_series_categories: [],
+    get_series: [],
+  };
+  return Object.fromEntries(Object.entries(answers).map(([action, answer]) => [apiUrl(login, action || undefined), JSON.stringify(answer)]));
+}
+
+const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: login.host, username: login.username, password: login.password }] };
+const TEXTS = texts();
+
+describe.skipIf(!pageTestsCanRun)('browse view of films', () => {
+  const harness = suiteHarness({ entry: SHELL_ENTRY });
+
+  function films(language: string, steps: (view: OpenPage) => Promise<void>, more: { height?: number; answers?: Record<string, unknown> } = {}) {
+    const answers = { 'device.playlists': LINKED, ...more.answers };
+    return harness().visit({ language, time: NOW, texts: TEXTS, answers, viewport: { width: 1280, height: more.height ?? 760 } }, async (view) => {
+      await view.clock.runFor(2100);
+      await view.page.locator('.home').waitFor();
+      await view.page.evaluate(() => window.testStore.getState().setTab('vod'));
+      await view.page.locator('.browse').waitFor();
+      await steps(view);
+    });
+  }
+  const store = <T>(view: OpenPage, read: string) => view.page.evaluate(`(${read})(window.testStore.getState())`) as Promise<T>;
+
+  describe.each(SHOWN_LANGUAGES)('in %s', (language) => {
+    it('chooses the first category with films, opens another, searches, sorts, switches to names and marks a favourite by right click', () =>
+      films(language, async (view) => {
+        const page = view.page;
+        const chosen = page.locator('.category-row.chosen .category-name');
+        // The shelves of favourites and recents are empty: "All" is the first with films.
+        await expect.poll(() => chosen.textContent()).toBe(language === 'en' ? 'All' : 'الكل');
+        await page.locator('.category-row', { hasText: 'World Cinema' }).click();
+        await expect.poll(() => chosen.textContent()).toBe('World Cinema');
+        expect(await page.locator('.poster-tile').count()).toBe(5);
+        // Thousands of categories, a screenful of rows drawn.
+        expect(await page.locator('.category-rows .category-row').count()).toBeLessThan(60);
+        const long = page.locator('.poster-tile', { hasText: 'Ночной' });
+        expect(await long.locator('.clamped').getAttribute('title')).toBe(LONG_NAME);
+        expect(await long.evaluate((tile) => tile.scrollWidth <= tile.clientWidth + 1)).toBe(true);
+        await view.shot('films-posters');
+
+        await page.locator('.browse-sort select').selectOption('name_asc');
+        const names = () => page.locator('.poster-name').allTextContents();
+        expect((await names())[0]).toBe('Alpha Road');
+        await page.locator('.browse-search input').fill('midnight');
+        await expect.poll(names).toEqual(['Midnight Train']);
+        expect(await page.locator('.browse-count').textContent()).toMatch(/^[1١]$/);
+        await page.locator('.browse-search input').fill('');
+
+        await page.locator('.browse-as button').nth(1).click();
+        await page.locator('.library-row').first().waitFor();
+        await page.locator('.library-row', { hasText: 'Zulu Dawn' }).click({ button: 'right' });
+        await page.locator('.library-row', { hasText: 'Zulu Dawn' }).locator('.library-star').waitFor();
+        expect(await store<string[]>(view, '(s) => s.userData.vod.favourites')).toEqual(['100']);
+        await view.shot('films-names');
+      }));
+
+    it('draws at most 600 tiles with the line that says so', () =>
+      films(language, async (view) => {
+        const page = view.page;
+        await page.locator('.category-row', { hasText: 'Big Box' }).click();
+        await expect.poll(() => page.locator('.poster-tile').count()).toBe(600);
+        const line = await page.locator('.showing-first').textContent();
+        if (language === 'en') expect(line).toBe('Showing the first 600 of 700. Search to narrow it down.');
+        else expect(line).toMatch(/600|٦٠٠/);
+        await view.shot('films-capped');
+      }));
+
+    it('hides the chosen category, locks another with a first PIN chosen at the gate, and opens it', () =>
+      films(language, async (view) => {
+        const page = view.page;
+        const row = (name: string) => page.locator('.category-row').filter({ has: page.locator('.category-name', { hasText: new RegExp(`^${name}$`) }) });
+        await row('World Cinema').click();
+        await row('World Cinema').click({ button: 'right' });
+        await page.locator('.context-menu').waitFor();
+        await view.shot('films-menu');
+        await page.locator('.context-menu .menu-entry').first().click();
+        await expect.poll(() => page.locator('.category-row.chosen .category-name').textContent()).toBe(language === 'en' ? 'All' : 'الكل');
+        await page.locator('.category-hidden-toggle').click();
+        expect(await page.locator('.hidden-row').allTextContents()).toHaveLength(1);
+
+        await row('Shelf 1').click({ button: 'right' });
+        await page.locator('.context-menu .menu-entry').nth(1).click();
+        await row('Shelf 1').locator('.category-lock').waitFor();
+        await row('Shelf 1').click();
+        const gate = page.locator('.gate');
+        await gate.waitFor();
+        if (language === 'en') expect(await gate.locator('.gate-text').textContent()).toContain('No PIN is set');
+        const field = gate.locator('input');
+        await field.pressSequentially('12ab34');
+        expect(await field.inputValue()).toBe('1234');
+        await view.shot('films-gate');
+        await field.press('Enter');
+        await gate.waitFor({ state: 'detached' });
+        await expect.poll(() => page.locator('.category-row.chosen .category-name').textContent()).toBe('Shelf 1');
+        expect(await store<string | null>(view, '(s) => s.parentalHash')).not.toBeNull();
+      }));
+  });
+
+  it('asks for the PIN again after leaving, and tells a wrong PIN', () =>
+    films('en', async (view) => {
+      const page = view.page;
+      await page.evaluate(() => {
+        const state = window.testStore.getState();
+        state.setParentalPin('4321');
+        state.lockCategory('vod', '12', true, 'Big Box');
+      });
+      await page.locator('.category-row', { hasText: 'Big Box' }).click();
+      const gate = page.locator('.gate');
+      expect(await gate.locator('.gate-text').textContent()).toBe('This category is locked. Enter your PIN to open it.');
+      await gate.locator('input').fill('1111');
+      await gate.locator('button[type=submit]').click();
+      expect(await gate.locator('.gate-wrong').textContent()).toBe('That PIN is not right.');
+      expect(await gate.locator('input').inputValue()).toBe('');
+      await gate.locator('input').fill('4321');
+      await gate.locator('input').press('Enter');
+      await expect.poll(() => page.locator('.poster-tile').count()).toBe(600);
+      // Opened with the PIN: its lock may be removed; another locked one only tells where to go.
+      await page.locator('.category-row.chosen').click({ button: 'right' });
+      expect(await page.locator('.context-menu .menu-entry').allTextContents()).toEqual(['Hide this category', 'Remove PIN lock']);
+    }));
+
+  it('looks up the names of tiles without art near the view in batches of 40 after a quiet moment, each name once', () =>
+    films(
+      'en',
+      async (view) => {
+        const page = view.page;
+        // Found posters are answered here, never fetched from outside.
+        await page.route(`${POSTER_BASE}/**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: decodeURIComponent(poster(200).split(',')[1]!) }));
+        const row = (name: string) => page.locator('.category-row').filter({ has: page.locator('.category-name', { hasText: new RegExp(`^${name}$`) }) });
+        const asked = async () => (await view.argsOf('device.films')).map((args) => args[0] as string[]);
+        await row('World Cinema').click();
+        await view.clock.runFor(300);
+        // Only the two films without a logo of their own.
+        await expect.poll(async () => (await asked()).flat()).toEqual(expect.arrayContaining(['Alpha Road', 'Midnight Train']));
+        expect((await asked()).flat()).not.toContain('Zulu Dawn');
+        const before = (await asked()).length;
+
+        await row('Plain').click();
+        await page.locator('.poster-tile').nth(54).waitFor();
+        await view.clock.runFor(100);
+        await page.waitForTimeout(100);
+        expect((await asked()).length).toBe(before);
+        await view.clock.runFor(200);
+        await expect.poll(async () => (await asked()).slice(before).map((names) => names.length)).toEqual([40, 15]);
+        await expect.poll(() => page.locator('.poster-tile', { hasText: 'Plain film 1' }).first().locator('img').count()).toBe(1);
+
+        // Back and forth: nothing is asked again; and names are never looked up.
+        const all = (await asked()).length;
+        await row('World Cinema').click();
+        await row('Plain').click();
+        await page.locator('.browse-as button').nth(1).click();
+        await row('Big Box').click();
+        await view.clock.runFor(1000);
+        await page.waitForTimeout(100);
+        expect((await asked()).length).toBe(all);
+        await page.locator('.browse-as button').first().click();
+        await view.shot('films-found-posters');
+      },
+      { height: 3800, answers: { 'device.films': { 'Plain film 1': { poster_path: '/plain-1.jpg' } } } },
+    ));
+});
