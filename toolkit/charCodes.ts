@@ -27,6 +27,7 @@ export const enum Char {
   Backslash = 92,
   Underscore = 95,
   LowerX = 120,
+  Bar = 124,
   ByteOrderMark = 0xfeff,
 }
 

@@ -1,4 +1,5 @@
 // Stable and unique ids for items that the provider gives no id of its own.
+import { Char } from './charCodes.js';
 
 /** The ids handed out by one reading of one kind, with the next suffix to try per base id. */
 export interface IdSet {
@@ -14,12 +15,25 @@ export function newIdSet(): IdSet {
 
 /** The 32-bit FNV-1a hash of the text's UTF-16 code units (whole units, not bytes), from 0 to 2^32 − 1. */
 export function fnv1a32(text: string): number {
-  let hash = 2166136261;
+  return fnv1a32On(2166136261, text) >>> 0;
+}
+
+/** FNV-1a carried on from `hash` over the text's code units. */
+function fnv1a32On(hash: number, text: string): number {
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 16777619);
   }
-  return hash >>> 0;
+  return hash;
+}
+
+/**
+ * `stableId` of the two texts joined by "|". PERF: hashed piece by piece, so the
+ * joined text is never built.
+ */
+export function stableIdOfPair(first: string, second: string): string {
+  const hash = Math.imul(fnv1a32On(2166136261, first) ^ Char.Bar, 16777619);
+  return (fnv1a32On(hash, second) >>> 0).toString(36);
 }
 
 /** `fnv1a32` of the text in base 36 (0-9, a-z), without leading zeros. */
