@@ -33,12 +33,25 @@ function fnv1a32On(hash: number, text: string): number {
  */
 export function stableIdOfPair(first: string, second: string): string {
   const hash = Math.imul(fnv1a32On(2166136261, first) ^ Char.Bar, 16777619);
-  return (fnv1a32On(hash, second) >>> 0).toString(36);
+  return base36(fnv1a32On(hash, second) >>> 0);
+}
+
+const BASE36_DIGITS = Array.from('0123456789abcdefghijklmnopqrstuvwxyz');
+
+/** `n.toString(36)` of an integer from 0 to 2^32 − 1. PERF: several times faster than the built-in for these short texts. */
+function base36(n: number): string {
+  let text = '';
+  do {
+    const rest = Math.floor(n / 36);
+    text = BASE36_DIGITS[n - rest * 36]! + text;
+    n = rest;
+  } while (n > 0);
+  return text;
 }
 
 /** `fnv1a32` of the text in base 36 (0-9, a-z), without leading zeros. */
 export function stableId(text: string): string {
-  return fnv1a32(text).toString(36);
+  return base36(fnv1a32(text));
 }
 
 /**
