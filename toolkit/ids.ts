@@ -59,10 +59,9 @@ export function stableId(text: string): string {
  * adds the answer to the set (the one toolkit operation that changes its argument).
  */
 export function uniqueId(id: string, set: IdSet): string {
-  if (!set.ids.has(id)) {
-    set.ids.add(id);
-    return id;
-  }
+  // PERF: one look-up rather than two: adding a new id grows the set.
+  const size = set.ids.size;
+  if (set.ids.add(id).size !== size) return id;
   // Remembering the next number keeps many copies of one id linear.
   let number = set.next.get(id) ?? 2;
   let candidate = `${id}~${number}`;

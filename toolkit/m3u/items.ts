@@ -186,17 +186,21 @@ export class M3uItemBuilder {
     const live = this.live;
     const first = this.liveWithIds;
     if (first === live.length) return;
-    const guideIdCounts = new Map<string, number>();
+    // PERF: one look-up per id: adding an id met before leaves the size alone.
+    const guideIds = new Set<string>();
+    const repeatedGuideIds = new Set<string>();
     for (const item of live) {
       const id = item.epgChannelId;
-      if (id !== undefined) guideIdCounts.set(id, (guideIdCounts.get(id) ?? 0) + 1);
+      if (id === undefined) continue;
+      const size = guideIds.size;
+      if (guideIds.add(id).size === size) repeatedGuideIds.add(id);
     }
     for (let i = first; i < live.length; i++) {
       const item = live[i]!;
       const guideId = item.epgChannelId;
       const base =
         this.waitingXtreamIds[i - first] ??
-        (guideId !== undefined && guideIdCounts.get(guideId) === 1 ? guideId : stableIdOfPair(item.name, item.categoryId));
+        (guideId !== undefined && !repeatedGuideIds.has(guideId) ? guideId : stableIdOfPair(item.name, item.categoryId));
       item.id = this.liveIds.give(base);
     }
     this.liveWithIds = live.length;
