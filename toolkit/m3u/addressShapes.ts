@@ -217,7 +217,7 @@ function scanAddress(address: string): AddressScan {
       let ascii = true;
       for (let k = dot + 1; k < lastEnd && ascii; k++) ascii = address.charCodeAt(k) < 128;
       if (ascii) {
-        extension = address.slice(dot + 1, lastEnd).toLowerCase();
+        extension = asciiExtension(address, dot + 1, lastEnd);
       } else {
         const last = address.slice(lastStart, lastEnd).toLowerCase();
         const at = last.lastIndexOf('.');
@@ -226,6 +226,28 @@ function scanAddress(address: string): AddressScan {
     }
   }
   return { cut, wordKind, lastStart, lastEnd, extension };
+}
+
+let lastAsciiExtension = '';
+
+/**
+ * The lower-cased ASCII extension between `from` and `to`. PERF: addresses in a
+ * row mostly share theirs, which is then given again rather than cut and
+ * lower-cased anew.
+ */
+function asciiExtension(address: string, from: number, to: number): string {
+  const last = lastAsciiExtension;
+  if (last.length === to - from) {
+    let k = 0;
+    while (k < last.length && lowerAscii(address.charCodeAt(from + k)) === last.charCodeAt(k)) k++;
+    if (k === last.length) return last;
+  }
+  lastAsciiExtension = address.slice(from, to).toLowerCase();
+  return lastAsciiExtension;
+}
+
+function lowerAscii(c: number): number {
+  return c >= 65 && c <= 90 ? c + 32 : c;
 }
 
 /**
