@@ -65,11 +65,11 @@ export function uniqueId(id: string, set: IdSet): string {
   // Remembering the next number keeps many copies of one id linear.
   let number = set.next.get(id) ?? 2;
   let candidate = `${id}~${number}`;
-  while (set.ids.has(candidate)) {
+  // The id was there already, so the set grows only when a free candidate is added.
+  while (set.ids.add(candidate).size === size) {
     number += 1;
     candidate = `${id}~${number}`;
   }
   set.next.set(id, number + 1);
-  set.ids.add(candidate);
   return candidate;
 }

@@ -317,12 +317,13 @@ function pathWordKind(piece: string): ItemKind | undefined {
  */
 function mayEndInStreamFile(address: string): boolean {
   const last = address.length - 1;
-  if (isDigit(address.charCodeAt(last))) return true;
-  // Without a digit at the end there must be an extension, and a digit before its dot.
-  let dot = last;
+  // An extension, when there is one, has its dot among the last seven characters
+  // of the last path piece, and a digit before it; without one, the piece ends in a digit.
+  let k = last;
   const stop = Math.max(0, last - 7);
-  while (dot > stop && address.charCodeAt(dot) !== Char.Dot) dot--;
-  return address.charCodeAt(dot) === Char.Dot && isDigit(address.charCodeAt(dot - 1));
+  while (k > stop && address.charCodeAt(k) !== Char.Dot && address.charCodeAt(k) !== Char.Slash) k--;
+  if (address.charCodeAt(k) === Char.Dot) return isDigit(address.charCodeAt(k - 1));
+  return isDigit(address.charCodeAt(last));
 }
 
 /** End of the digits when the address from `from` on is digits, optionally "." and 1 to 6 letters, digits or "_"; else -1. */
