@@ -23,10 +23,16 @@ export const enum Char {
   Equals = 61,
   Gt = 62,
   Question = 63,
+  UpperG = 71,
+  UpperI = 73,
+  UpperM = 77,
+  UpperV = 86,
   UpperZ = 90,
   Backslash = 92,
   Underscore = 95,
+  LowerH = 104,
   LowerX = 120,
+  Bar = 124,
   ByteOrderMark = 0xfeff,
 }
 

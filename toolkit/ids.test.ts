@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fnv1a32, newIdSet, stableId, uniqueId } from './ids.js';
+import { fnv1a32, newIdSet, stableId, stableIdOfPair, uniqueId } from './ids.js';
 
 // One step of FNV-1a over a whole code unit, in exact integer arithmetic.
 const stepOver = (unit: number) => Number(((2166136261n ^ BigInt(unit)) * 16777619n) % 2n ** 32n);
@@ -24,6 +24,23 @@ describe('stableId', () => {
     ['', (2166136261).toString(36)],
   ])('writes the hash of %j in base 36', (text, id) => {
     expect(stableId(text)).toBe(id);
+  });
+
+  it('writes every hash as the built-in base-36 text does', () => {
+    const texts = Array.from({ length: 2000 }, (_, i) => `${i}|Канал ${i * 7919}`);
+    expect(texts.map(stableId)).toEqual(texts.map((text) => fnv1a32(text).toString(36)));
+  });
+});
+
+describe('stableIdOfPair', () => {
+  it.each([
+    ['', ''],
+    ['CNN', 'News'],
+    ['Первый канал', 'Uncategorized'],
+    ['a|b', 'c'],
+    ['鳳凰衛視', '\ud83d'],
+  ])('is the stable id of %j and %j joined by "|"', (first, second) => {
+    expect(stableIdOfPair(first, second)).toBe(stableId(`${first}|${second}`));
   });
 });
 

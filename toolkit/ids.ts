@@ -1,4 +1,5 @@
 // Stable and unique ids for items that the provider gives no id of its own.
+import { Char } from './charCodes.js';
 
 /** The ids handed out by one reading of one kind, with the next suffix to try per base id. */
 export interface IdSet {
@@ -14,17 +15,43 @@ export function newIdSet(): IdSet {
 
 /** The 32-bit FNV-1a hash of the text's UTF-16 code units (whole units, not bytes), from 0 to 2^32 − 1. */
 export function fnv1a32(text: string): number {
-  let hash = 2166136261;
+  return fnv1a32On(2166136261, text) >>> 0;
+}
+
+/** FNV-1a carried on from `hash` over the text's code units. */
+function fnv1a32On(hash: number, text: string): number {
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 16777619);
   }
-  return hash >>> 0;
+  return hash;
+}
+
+/**
+ * `stableId` of the two texts joined by "|". PERF: hashed piece by piece, so the
+ * joined text is never built.
+ */
+export function stableIdOfPair(first: string, second: string): string {
+  const hash = Math.imul(fnv1a32On(2166136261, first) ^ Char.Bar, 16777619);
+  return base36(fnv1a32On(hash, second) >>> 0);
+}
+
+const BASE36_DIGITS = Array.from('0123456789abcdefghijklmnopqrstuvwxyz');
+
+/** `n.toString(36)` of an integer from 0 to 2^32 − 1. PERF: several times faster than the built-in for these short texts. */
+function base36(n: number): string {
+  let text = '';
+  do {
+    const rest = Math.floor(n / 36);
+    text = BASE36_DIGITS[n - rest * 36]! + text;
+    n = rest;
+  } while (n > 0);
+  return text;
 }
 
 /** `fnv1a32` of the text in base 36 (0-9, a-z), without leading zeros. */
 export function stableId(text: string): string {
-  return fnv1a32(text).toString(36);
+  return base36(fnv1a32(text));
 }
 
 /**
@@ -32,18 +59,17 @@ export function stableId(text: string): string {
  * adds the answer to the set (the one toolkit operation that changes its argument).
  */
 export function uniqueId(id: string, set: IdSet): string {
-  if (!set.ids.has(id)) {
-    set.ids.add(id);
-    return id;
-  }
+  // PERF: one look-up rather than two: adding a new id grows the set.
+  const size = set.ids.size;
+  if (set.ids.add(id).size !== size) return id;
   // Remembering the next number keeps many copies of one id linear.
   let number = set.next.get(id) ?? 2;
   let candidate = `${id}~${number}`;
-  while (set.ids.has(candidate)) {
+  // The id was there already, so the set grows only when a free candidate is added.
+  while (set.ids.add(candidate).size === size) {
     number += 1;
     candidate = `${id}~${number}`;
   }
   set.next.set(id, number + 1);
-  set.ids.add(candidate);
   return candidate;
 }

@@ -80,6 +80,7 @@ export class PrefixShapes {
    * played; none when the address is not of this form, so the caller looks at it whole.
    */
   apply(entry: M3uEntry, address: string): boolean | undefined {
+    if (!mayEndInStreamFile(address)) return undefined;
     // A loop, not lastIndexOf: the last piece is short, and lastIndexOf is slow to call;
     // lastIndexOf only for a piece that is not.
     let slash = address.length - 1;
@@ -194,7 +195,7 @@ function scanAddress(address: string): AddressScan {
     // would cost an address of millions of pieces dearly, a walk a piece of millions
     // of characters.
     let q = p;
-    const walked = Math.min(cut, p + SHORT_PIECE);
+    const walked = Math.min(cut, p + WALKED_PIECE);
     while (q < walked && address.charCodeAt(q) !== Char.Slash) q++;
     if (q === walked && q < cut) {
       q = address.indexOf('/', q);
@@ -216,7 +217,7 @@ function scanAddress(address: string): AddressScan {
       let ascii = true;
       for (let k = dot + 1; k < lastEnd && ascii; k++) ascii = address.charCodeAt(k) < 128;
       if (ascii) {
-        extension = address.slice(dot + 1, lastEnd).toLowerCase();
+        extension = asciiExtension(address, dot + 1, lastEnd);
       } else {
         const last = address.slice(lastStart, lastEnd).toLowerCase();
         const at = last.lastIndexOf('.');
@@ -225,6 +226,28 @@ function scanAddress(address: string): AddressScan {
     }
   }
   return { cut, wordKind, lastStart, lastEnd, extension };
+}
+
+let lastAsciiExtension = '';
+
+/**
+ * The lower-cased ASCII extension between `from` and `to`. PERF: addresses in a
+ * row mostly share theirs, which is then given again rather than cut and
+ * lower-cased anew.
+ */
+function asciiExtension(address: string, from: number, to: number): string {
+  const last = lastAsciiExtension;
+  if (last.length === to - from) {
+    let k = 0;
+    while (k < last.length && lowerAscii(address.charCodeAt(from + k)) === last.charCodeAt(k)) k++;
+    if (k === last.length) return last;
+  }
+  lastAsciiExtension = address.slice(from, to).toLowerCase();
+  return lastAsciiExtension;
+}
+
+function lowerAscii(c: number): number {
+  return c >= 65 && c <= 90 ? c + 32 : c;
 }
 
 /**
@@ -261,14 +284,7 @@ function mayBeXtreamStream(address: string, scan: AddressScan): boolean {
 
 /** Index of the first "?" or "#", or the length. */
 function queryOrFragmentAt(address: string): number {
-  // PERF: the mark mostly follows a short path, so a walk finds it before two
-  // searches through a long query would end.
-  const walked = Math.min(address.length, SHORT_ADDRESS);
-  for (let i = 0; i < walked; i++) {
-    const c = address.charCodeAt(i);
-    if (c === Char.Question || c === Char.Hash) return i;
-  }
-  if (walked === address.length) return walked;
+  // PERF: two searches; a walk costs more per character on the sliced line texts.
   const query = address.indexOf('?');
   const fragment = address.indexOf('#');
   if (query < 0) return fragment < 0 ? address.length : fragment;
@@ -291,6 +307,23 @@ function pathWordKind(piece: string): ItemKind | undefined {
   if (SERIES_SEGMENTS.has(piece)) return 'series';
   if (VOD_SEGMENTS.has(piece)) return 'vod';
   return undefined;
+}
+
+/**
+ * False when the address cannot end in digits with perhaps "." and 1 to 6
+ * characters (see `streamFileDigitsEnd`). PERF: most addresses of other providers
+ * end in a named file such as "playlist.m3u8", told by their last few characters
+ * without finding the last "/".
+ */
+function mayEndInStreamFile(address: string): boolean {
+  const last = address.length - 1;
+  // An extension, when there is one, has its dot among the last seven characters
+  // of the last path piece, and a digit before it; without one, the piece ends in a digit.
+  let k = last;
+  const stop = Math.max(0, last - 7);
+  while (k > stop && address.charCodeAt(k) !== Char.Dot && address.charCodeAt(k) !== Char.Slash) k--;
+  if (address.charCodeAt(k) === Char.Dot) return isDigit(address.charCodeAt(k - 1));
+  return isDigit(address.charCodeAt(last));
 }
 
 /** End of the digits when the address from `from` on is digits, optionally "." and 1 to 6 letters, digits or "_"; else -1. */
@@ -320,7 +353,7 @@ const MAX_PREFIXES = 1024;
 const RECENT_PREFIXES = 4;
 /** What the address parser does not keep as written in a path piece: white space, controls, "%", a backslash. */
 const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
-/** Addresses up to this long are walked for their query or fragment mark, longer ones searched. */
-const SHORT_ADDRESS = 256;
 /** Pieces up to this long are walked, longer ones searched. */
 const SHORT_PIECE = 32;
+/** How far a path piece is walked for its end before it is searched. */
+const WALKED_PIECE = 6;

@@ -255,11 +255,14 @@ function onlyWhiteSpace(text: string, from: number, to: number): boolean {
 function knownNameAt(text: string, start: number, end: number): string | undefined {
   const candidates = KNOWN_NAMES[end - start];
   if (candidates === undefined) return undefined;
-  // PERF: a short slice compared with === beats comparing in place here.
-  const written = text.slice(start, end);
-  for (const name of candidates) if (written === name) return name;
-  const lower = written.toLowerCase();
-  if (lower !== written) for (const name of candidates) if (lower === name) return name;
+  // PERF: compared in place, so the many names the reader does not keep cost no
+  // slice. The run holds name characters only, and the known names only lower-case
+  // letters and "-": "| 0x20" then matches exactly their letters in either case.
+  for (const name of candidates) {
+    let k = 0;
+    while (k < name.length && (text.charCodeAt(start + k) | 0x20) === name.charCodeAt(k)) k++;
+    if (k === name.length) return name;
+  }
   return undefined;
 }
 

@@ -4,7 +4,7 @@
 // end.
 import { Char, isAsciiLetter } from '../charCodes.js';
 import { parseEpisodeMarker } from '../episodes.js';
-import { newIdSet, stableId, uniqueId, type IdSet } from '../ids.js';
+import { newIdSet, stableIdOfPair, uniqueId, type IdSet } from '../ids.js';
 import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, VodItem } from '../model.js';
 import { asNumber } from '../values.js';
 import type { M3uAttributes } from './attributes.js';
@@ -141,7 +141,7 @@ export class M3uItemBuilder {
       if (catchup !== undefined) item.catchup = catchup;
       if (options !== undefined) item.options = options;
       if (this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId)) {
-        item.id = this.liveIds.give(entry.xtreamId ?? stableId(`${entry.name}|${categoryId}`));
+        item.id = this.liveIds.give(entry.xtreamId ?? stableIdOfPair(entry.name, categoryId));
         this.liveWithIds += 1;
       } else {
         this.waitingXtreamIds.push(entry.xtreamId);
@@ -152,7 +152,7 @@ export class M3uItemBuilder {
     } else {
       const item: VodItem = {
         kind: 'vod',
-        id: this.vodIds.give(entry.xtreamId ?? stableId(`${entry.name}|${categoryId}`)),
+        id: this.vodIds.give(entry.xtreamId ?? stableIdOfPair(entry.name, categoryId)),
         name: entry.name,
         num: this.vod.length + 1,
         categoryId,
@@ -186,17 +186,21 @@ export class M3uItemBuilder {
     const live = this.live;
     const first = this.liveWithIds;
     if (first === live.length) return;
-    const guideIdCounts = new Map<string, number>();
+    // PERF: one look-up per id: adding an id met before leaves the size alone.
+    const guideIds = new Set<string>();
+    const repeatedGuideIds = new Set<string>();
     for (const item of live) {
       const id = item.epgChannelId;
-      if (id !== undefined) guideIdCounts.set(id, (guideIdCounts.get(id) ?? 0) + 1);
+      if (id === undefined) continue;
+      const size = guideIds.size;
+      if (guideIds.add(id).size === size) repeatedGuideIds.add(id);
     }
     for (let i = first; i < live.length; i++) {
       const item = live[i]!;
       const guideId = item.epgChannelId;
       const base =
         this.waitingXtreamIds[i - first] ??
-        (guideId !== undefined && guideIdCounts.get(guideId) === 1 ? guideId : stableId(`${item.name}|${item.categoryId}`));
+        (guideId !== undefined && !repeatedGuideIds.has(guideId) ? guideId : stableIdOfPair(item.name, item.categoryId));
       item.id = this.liveIds.give(base);
     }
     this.liveWithIds = live.length;

@@ -127,10 +127,12 @@ export class M3uReading {
       return;
     }
     // Directive names are matched case-sensitively. None holds white space, so a
-    // match cannot run past the trimmed end of the line.
-    if (text.startsWith('#EXTINF:', start)) this.readExtinf(start + 8, end, lineNumber);
-    else if (text.startsWith('#EXTM3U', start)) this.readHeader(start, end);
-    else if (this.pending) this.readEntryOption(this.entry, start, end);
+    // match cannot run past the trimmed end of the line. PERF: the fifth
+    // character tells the "#EXT" directives apart before a whole name is compared.
+    const fifth = text.charCodeAt(start + 4);
+    if (fifth === Char.UpperI && text.startsWith('#EXTINF:', start)) this.readExtinf(start + 8, end, lineNumber);
+    else if (fifth === Char.UpperM && text.startsWith('#EXTM3U', start)) this.readHeader(start, end);
+    else if (this.pending) this.readEntryOption(this.entry, start, end, fifth);
     else if (text.startsWith('#KODIPROP:', start)) {
       const option = this.optionOf(text.slice(start + 10, end));
       if (option !== undefined) (this.pendingProps ??= new Map()).set(option.key, option.value);
@@ -183,11 +185,15 @@ export class M3uReading {
     this.pending = true;
   }
 
-  private readEntryOption(entry: M3uEntry, start: number, end: number): void {
+  private readEntryOption(entry: M3uEntry, start: number, end: number, fifth: number): void {
     const text = this.text;
-    if (text.startsWith('#EXTGRP:', start)) {
+    if (fifth === Char.UpperG && text.startsWith('#EXTGRP:', start)) {
       entry.group = trimmedSlice(text, start + 8, end);
-    } else if (text.startsWith('#EXTVLCOPT:', start)) {
+    } else if (fifth === Char.UpperV && text.startsWith('#EXTVLCOPT:', start)) {
+      // PERF: only the two header options are kept, and most lines name another,
+      // as their first character tells (a character that trimming may remove takes the long way).
+      const first = text.charCodeAt(start + 11);
+      if (first > Char.Space && first < 128 && (first | 0x20) !== Char.LowerH) return;
       const option = this.optionOf(text.slice(start + 11, end));
       if (option === undefined) return;
       // A refused value leaves an earlier good one in place.

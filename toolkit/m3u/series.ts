@@ -1,7 +1,7 @@
 // Series: episodes filed under their series per category while the playlist
 // is read, then built into series items with seasons, in the order each series
 // was first met.
-import { newIdSet, stableId, uniqueId } from '../ids.js';
+import { newIdSet, stableId, stableIdOfPair, uniqueId } from '../ids.js';
 import type { Episode, Season, SeriesItem } from '../model.js';
 
 /** "Season " and the number; shared for the usual numbers rather than made for every series. */
@@ -104,7 +104,7 @@ export class SeriesShelf {
       }
       const item: SeriesItem = {
         kind: 'series',
-        id: uniqueId(stableId(`${file.name}|${categoryId}`), seriesIds),
+        id: uniqueId(stableIdOfPair(file.name, categoryId), seriesIds),
         name: file.name,
         num: series.length + 1,
         categoryId,
