@@ -1,10 +1,9 @@
 // The PIN prompt between a click on a locked category and opening it; without a PIN yet it has one chosen.
 import { useState, type ReactNode } from 'react';
-import { pinAsTyped } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { categoryNeedsPin, type ItemKind, type SectionCategory } from '../../toolkit/index.js';
 import { ShieldIcon } from '../icons/index.js';
-import { pageStore, PIN_MIN, Scrim, useStore } from '../pieces/index.js';
+import { pageStore, PIN_MIN, PinField, Scrim, useStore } from '../pieces/index.js';
 
 export interface CategoryGate {
   select(category: SectionCategory): void;
@@ -66,17 +65,7 @@ export function useCategoryGate(kind: ItemKind): CategoryGate {
           </h2>
           <p className="gate-text">{t(choosing ? 'gate.noPinYet' : asked.adult ? 'gate.adult' : 'gate.locked')}</p>
           {wrong ? <p className="gate-wrong">{t('parental.wrongPin')}</p> : null}
-          <input
-            className="field pin-field"
-            type="password"
-            inputMode="numeric"
-            maxLength={8}
-            autoFocus
-            aria-label={t(choosing ? 'parental.choosePin' : 'data.parentalPin')}
-            placeholder={choosing ? t('parental.choosePin') : t('data.parentalPin')}
-            value={pin}
-            onChange={(event) => setPin(pinAsTyped(event.target.value, choosing))}
-          />
+          <PinField value={pin} onChange={setPin} choosing={choosing} {...(choosing ? { placeholder: t('parental.choosePin') } : {})} />
           <div className="gate-buttons">
             <button type="submit" className="button primary" disabled={pin.length < PIN_MIN}>
               {t(choosing ? 'parental.turnOn' : 'common.unlock')}

@@ -1,6 +1,6 @@
 // The body of the films and series tabs: the category column and the chosen category's items, as poster tiles
 // or as names. At most the first 600 are drawn, however large the category.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useWords } from '../../client/useWords.js';
 import type { CatalogItem, ItemKind, SectionCategory } from '../../toolkit/index.js';
@@ -54,7 +54,6 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
       pageStore().getState().toggleFavourite(kind, item.id);
     },
   });
-  const Placeholder = kind === 'series' ? SeriesIcon : FilmIcon;
   const posters = usePosterFinder();
 
   return (
@@ -89,19 +88,16 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
           <div className="library-grid">
             {shown.map((item) => {
               const own = ownArtOf(item);
-              const art = own ?? posters.found.get(item.name)?.poster;
               return (
-                <button key={item.id} ref={own === undefined ? posters.watch(item.name) : undefined} type="button" className="poster-tile" {...handlers(item)}>
-                  <span className="poster-box">
-                    <Placeholder size={40} className="poster-placeholder" />
-                    {art !== undefined ? <img className="poster-picture" src={art} alt="" loading="lazy" onError={(event) => event.currentTarget.remove()} /> : null}
-                    {started.has(item.id) ? <span className="poster-started" title={t('browse.alreadyStarted')}>
-                        <EyeIcon size={16} />
-                      </span> : null}
-                    {liked.has(item.id) ? <StarIcon size={16} filled className="poster-star" /> : null}
-                  </span>
-                  <Clamped text={item.name} className="poster-name" lines={2} />
-                </button>
+                <PosterTile
+                  key={item.id}
+                  item={item}
+                  art={own ?? posters.found.get(item.name)?.poster}
+                  watch={own === undefined ? posters.watch(item.name) : undefined}
+                  started={started.has(item.id)}
+                  liked={liked.has(item.id)}
+                  open={setOpen}
+                />
               );
             })}
           </div>
@@ -111,3 +107,43 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
     </div>
   );
 }
+
+interface PosterTileProps {
+  item: CatalogItem;
+  art: string | undefined;
+  watch: ((element: Element | null) => void) | undefined;
+  started: boolean;
+  liked: boolean;
+  open(item: CatalogItem): void;
+}
+
+// Kept from redrawing while its own inputs stay, so that a keystroke redraws only the tiles that change.
+const PosterTile = memo(function PosterTile({ item, art, watch, started, liked, open }: PosterTileProps) {
+  const { t } = useWords();
+  const Placeholder = item.kind === 'series' ? SeriesIcon : FilmIcon;
+  return (
+    <button
+      ref={watch}
+      type="button"
+      className="poster-tile"
+      title={t('browse.rightClickFavourite')}
+      onClick={() => open(item)}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        pageStore().getState().toggleFavourite(item.kind, item.id);
+      }}
+    >
+      <span className="poster-box">
+        <Placeholder size={40} className="poster-placeholder" />
+        {art !== undefined ? <img className="poster-picture" src={art} alt="" loading="lazy" onError={(event) => event.currentTarget.remove()} /> : null}
+        {started ? (
+          <span className="poster-started" title={t('browse.alreadyStarted')}>
+            <EyeIcon size={16} />
+          </span>
+        ) : null}
+        {liked ? <StarIcon size={16} filled className="poster-star" /> : null}
+      </span>
+      <Clamped text={item.name} className="poster-name" lines={2} />
+    </button>
+  );
+});

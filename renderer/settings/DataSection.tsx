@@ -2,7 +2,7 @@
 // device reset. A set parental PIN guards loading a file and the reset; the protection switch hides both.
 import { useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { bridge, exportSettings, importSettings, pinAsTyped, storageAdapterOver } from '../../client/store/index.js';
+import { bridge, exportSettings, importSettings, storageAdapterOver } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import type { SettingsOpenResult, SettingsSaveResult } from '../../main/settingsDialogs.js';
 import type { ItemKind } from '../../toolkit/index.js';
@@ -102,7 +102,7 @@ export function DataSection() {
 
   const pinLines = (
     <>
-      {pinSet && <PinField value={pin} onChange={(text) => setPin(pinAsTyped(text, false))} />}
+      {pinSet && <PinField value={pin} onChange={setPin} />}
       {wrongPin && <MessageBox bad text={t('parental.wrongPin')} />}
     </>
   );

@@ -2,10 +2,9 @@
 // turning it off, and the chooser of locked categories.
 import { useState, type FormEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { pinAsTyped } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import { LockIcon, ShieldIcon } from '../icons/index.js';
-import { MessageBox, pageStore, PIN_MIN, useStore } from '../pieces/index.js';
+import { MessageBox, pageStore, PIN_MIN, PinField, useStore } from '../pieces/index.js';
 import { LockedCategoriesChooser } from './LockedCategoriesChooser.js';
 
 interface Message {
@@ -86,23 +85,6 @@ export function ParentalSection() {
   );
 }
 
-/** A masked PIN field: one where a new PIN is chosen keeps only digits, one for an existing PIN keeps what is typed. */
-function PinInput({ value, onChange, placeholder, choosing = false, focus = false }: { value: string; onChange(value: string): void; placeholder: string; choosing?: boolean; focus?: boolean }) {
-  return (
-    <input
-      className="field pin-field"
-      type="password"
-      inputMode="numeric"
-      maxLength={8}
-      autoFocus={focus}
-      placeholder={placeholder}
-      aria-label={placeholder}
-      value={value}
-      onChange={(event) => onChange(pinAsTyped(event.target.value, choosing))}
-    />
-  );
-}
-
 const submitted = (act: () => void) => (event: FormEvent) => {
   event.preventDefault();
   act();
@@ -133,7 +115,7 @@ function ParentalDoor({ onPin }: { onPin(pin: string): boolean }) {
           setPin('');
         })}
       >
-        <PinInput value={pin} onChange={setPin} placeholder={t('parental.pin')} focus />
+        <PinField value={pin} onChange={setPin} placeholder={t('parental.pin')} />
         <button type="submit" className="button primary" disabled={!ready}>
           {t('common.unlock')}
         </button>
@@ -148,7 +130,7 @@ function ParentalTurnOn({ onTurnOn }: { onTurnOn(pin: string): boolean }) {
   return (
     <div className="settings-card parental-turn-on">
       <form className="button-row" onSubmit={submitted(() => pin.length >= PIN_MIN && onTurnOn(pin) && setPin(''))}>
-        <PinInput value={pin} onChange={setPin} placeholder={t('parental.choosePin')} choosing focus />
+        <PinField value={pin} onChange={setPin} placeholder={t('parental.choosePin')} choosing />
         <button type="submit" className="button primary" disabled={pin.length < PIN_MIN}>
           <ShieldIcon size={15} />
           {t('parental.turnOn')}
@@ -192,8 +174,8 @@ function ParentalStatus({ unlocked, onTurnOff, onChange, onLockNow }: StatusProp
             setNext('');
           })}
         >
-          <PinInput value={current} onChange={setCurrent} placeholder={t('parental.currentPin')} focus />
-          <PinInput value={next} onChange={setNext} placeholder={t('parental.newPin')} choosing />
+          <PinField value={current} onChange={setCurrent} placeholder={t('parental.currentPin')} />
+          <PinField value={next} onChange={setNext} placeholder={t('parental.newPin')} choosing autoFocus={false} />
           <button type="submit" className="button primary">
             {t('common.save')}
           </button>
@@ -232,7 +214,7 @@ function ParentalTurnOff({ onTurnOff }: { onTurnOff(pin: string): boolean }) {
   }
   return (
     <span className="button-row parental-turn-off-open">
-      <PinInput value={pin} onChange={setPin} placeholder={t('parental.currentPin')} focus />
+      <PinField value={pin} onChange={setPin} placeholder={t('parental.currentPin')} />
       <button
         type="button"
         className="button parental-turn-off"

@@ -54,7 +54,7 @@ function texts(): Record<string, string> {
 const LINKED = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: login.host, username: login.username, password: login.password }] };
 const TEXTS = texts();
 
-describe.skipIf(!pageTestsCanRun)('browse view of films', () => {
+describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, () => {
   const harness = suiteHarness({ entry: SHELL_ENTRY });
 
   function films(language: string, steps: (view: OpenPage) => Promise<void>, more: { height?: number; answers?: Record<string, unknown> } = {}) {

@@ -80,7 +80,8 @@ export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
     texts: options.texts ?? {},
     storage: options.storage ?? {},
   };
-  return `(${installFakeBridge.toString()})(${JSON.stringify(setup)});`;
+  // Loaders that keep function names (as benchmarks run) wrap inner functions in a `__name` helper; the page has none.
+  return `((__name) => (${installFakeBridge.toString()})(${JSON.stringify(setup)}))((target) => target);`;
 }
 
 interface FakeSetup {

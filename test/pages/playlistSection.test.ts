@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness } from './harness.js';
 import { visitSection } from './settingsSections.js';
-import { SHELL_ENTRY } from './shellFixtures.js';
+import { M3U, M3U_URL, SHELL_ENTRY } from './shellFixtures.js';
 
 const PLAYLIST = 1;
 const LOCAL = { id: 'local:1', name: 'Kitchen list — قائمة المطبخ 📺', kind: 'm3u', url: 'http://secret-host.test:8080/get.php?username=u&password=p' };
@@ -44,6 +44,22 @@ describe.skipIf(!pageTestsCanRun)('playlist section', () => {
       await service.locator('.button.danger').click();
       await page.locator('.playlist-section .message-bad').waitFor();
       expect(await view.argsOf('device.removePlaylist')).toEqual([['svc-1']]);
+    });
+  });
+
+  it.each(SHOWN_LANGUAGES)('tells why the list failed and switches to home after another is chosen (%s)', async (language) => {
+    const storage = { 'orvane.localPlaylists': JSON.stringify([{ ...LOCAL, url: M3U_URL }]) };
+    // The service's list is not served, so its catalogue fails and the page opens this section by itself.
+    const answers = { 'device.playlists': { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: 'http://provider.test/gone.m3u' }] } };
+    await harness().visit({ language, storage, answers, texts: { [M3U_URL]: M3U } }, async (view) => {
+      const page = view.page;
+      await view.clock.runFor(2100);
+      await page.locator('.playlist-section .message-bad').waitFor();
+      if (language === 'en') expect(await page.locator('.playlist-section .message-bad').textContent()).toMatch(/^“Provider” could not be loaded: .+\. Choose another list below, or correct this one\.$/);
+      await view.shot('settings-playlist-failed');
+      await page.locator('.playlist-row', { hasText: 'Kitchen' }).locator('input[type=radio]').click();
+      await view.clock.runFor(2000);
+      await page.locator('.home').waitFor();
     });
   });
 

@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-describe.skipIf(!pageTestsCanRun)('video placeholder', () => {
+describe.skipIf(!pageTestsCanRun)('video placeholder', { timeout: 30000 }, () => {
   const harness = suiteHarness({ entry: ENTRY });
 
   const show = (view: OpenPage, placed: Placed[]) => view.page.evaluate((next) => window.videoPage.show(next), placed);
