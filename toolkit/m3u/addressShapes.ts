@@ -356,4 +356,4 @@ const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
 /** Pieces up to this long are walked, longer ones searched. */
 const SHORT_PIECE = 32;
 /** How far a path piece is walked for its end before it is searched. */
-const WALKED_PIECE = 6;
+const WALKED_PIECE = 2;
