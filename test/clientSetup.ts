@@ -9,6 +9,7 @@ import { ProviderDownloads } from '../main/providerDownloads.js';
 import { CatalogFiles } from '../main/catalogFiles.js';
 import { translateIn } from '../client/locale.js';
 import { configure, type ClientConfig } from '../client/core/index.js';
+import { wipeCatalogFiles } from '../client/core/cacheFiles.js';
 import type { XtreamAccount } from './servers/tvProvider.js';
 import { prepareToolkit } from '../toolkit/index.js';
 
@@ -59,7 +60,11 @@ export async function setUpClient(
       files,
       t: (key, params) => translateIn('en', key, params),
     },
-    dispose: () => rm(folder, { recursive: true, force: true }),
+    // A cache write still on its way would put the folder back, or fill it while it is removed.
+    dispose: async () => {
+      await wipeCatalogFiles([]);
+      await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+    },
   };
   configure(setup.config);
   return setup;
