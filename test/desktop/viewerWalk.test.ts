@@ -2,112 +2,31 @@
 // and an Xtream provider on the loopback address: the first start to a home with counts, a notice read once for
 // good, an offline start that recovers by itself, an unlinked device that a linked playlist reaches within the
 // poll, and closing the window while nothing plays.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPage } from '../../build.js';
-import type { Application } from '../../main/startup.js';
-import { FakeSecretStorage, type AppWindow } from '../../platform/index.js';
-import { findProgram } from '../../platform/programs.js';
-import { fixtureAccount } from '../clientSetup.js';
-import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
-import { TestDeviceService } from '../servers/deviceService.js';
-import { TvProvider } from '../servers/tvProvider.js';
-import { startTestApplication, type TestRun } from './testApplication.js';
+import type { AppWindow } from '../../platform/index.js';
+import { canWalk, until, WalkRig } from './walkTools.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const ARTIFACTS = join(here, '..', '..', 'test-artifacts');
 const LIMIT = 60000;
-const canRun = findProgram('chromium') !== null && findProgram('Xvfb') !== null;
-
-let xvfb: VirtualDisplay;
-let pages: string;
-const homes: string[] = [];
-let service: TestDeviceService;
-let provider: TvProvider;
-let serviceBase: string;
-let running: TestRun | null = null;
-// Stands in for the system's secret storage, which this machine does not run.
-const secrets = new FakeSecretStorage();
-
-async function until<T>(find: () => Promise<T | undefined> | T | undefined, limitMs = 30000): Promise<T> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const found = await find();
-    if (found !== undefined && found !== false) return found;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-}
-
-async function startRun(home: string): Promise<{ app: Application; window: AppWindow; exits: number[] }> {
-  running = await startTestApplication({ home, pages, display: xvfb.display, serviceBase, secrets, serviceTimeoutMs: 2000 });
-  const { app, exits } = running;
-  const window = await until(() => app.windows.mainWindow() ?? undefined);
-  return { app, window, exits };
-}
-
-async function endRun(): Promise<void> {
-  const run = running;
-  running = null;
-  await run?.runtime.shutDown();
-}
-
-/** Evaluates an expression in the window's page; its value comes back as JSON. */
-async function inPage<T>(window: AppWindow, expression: string): Promise<T> {
-  const runtime = running!.runtime;
-  const sessionId = (window as unknown as { sessionId: string | null }).sessionId ?? undefined;
-  const answer = await runtime
-    .connection()!
-    .send<{ result?: { value?: string } }>('Runtime.evaluate', { expression: `(async () => JSON.stringify(await (${expression})))()`, returnByValue: true, awaitPromise: true, userGesture: true }, sessionId);
-  return JSON.parse(answer.result?.value ?? 'null') as T;
-}
-
-const textOf = (window: AppWindow, selector: string) => inPage<string | null>(window, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
-const textsOf = (window: AppWindow, selector: string) =>
-  inPage<string[]>(window, `[...document.querySelectorAll(${JSON.stringify(selector)})].map((element) => element.textContent)`);
-const click = (window: AppWindow, selector: string) => inPage<boolean>(window, `(document.querySelector(${JSON.stringify(selector)})?.click(), true)`);
-
-async function shot(window: AppWindow, name: string): Promise<void> {
-  const sessionId = (window as unknown as { sessionId: string | null }).sessionId ?? undefined;
-  const picture = await running!.runtime.connection()!.send<{ data: string }>('Page.captureScreenshot', { format: 'png' }, sessionId);
-  mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(join(ARTIFACTS, `walk-${name}-en.png`), Buffer.from(picture.data, 'base64'));
-}
-
-const LINKED = () => [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: provider.base, username: 'viewer7781', password: 'k2Jd93hs' }];
-const freshHome = () => {
-  const home = mkdtempSync(join(tmpdir(), 'orvane-home-'));
-  homes.push(home);
-  return home;
-};
+const rig = new WalkRig('walk');
+const startRun = (home: string) => rig.start(home);
+const endRun = () => rig.end();
+const inPage = <T>(window: AppWindow, expression: string) => rig.inPage<T>(window, expression);
+const textOf = (window: AppWindow, selector: string) => rig.textOf(window, selector);
+const textsOf = (window: AppWindow, selector: string) => rig.textsOf(window, selector);
+const click = (window: AppWindow, selector: string) => rig.click(window, selector);
+const shot = (window: AppWindow, name: string) => rig.shot(window, name);
+const freshHome = () => rig.folder();
 
 beforeAll(async () => {
-  if (!canRun) return;
-  xvfb = await startXvfb();
-  pages = mkdtempSync(join(tmpdir(), 'orvane-pages-'));
-  await buildPage(pages);
-  service = new TestDeviceService();
-  provider = new TvProvider();
-  serviceBase = await service.start();
-  await provider.start();
-  provider.account = fixtureAccount();
+  if (canWalk) await rig.open();
 }, LIMIT);
 
-afterAll(async () => {
-  await endRun();
-  await service?.close().catch(() => {});
-  await provider?.close();
-  await xvfb?.stop();
-  for (const folder of [...homes, pages]) if (folder) rmSync(folder, { recursive: true, force: true });
-}, LIMIT);
+afterAll(() => rig.close(), LIMIT);
 
-describe.skipIf(!canRun)('the viewer walk in the application', () => {
+describe.skipIf(!canWalk)('the viewer walk in the application', () => {
   it('starts to a home with counts, and a notice read once stays read after a restart', async () => {
-    service.playlists = LINKED();
-    service.notifications = [{ id: 'svc-note-1', title: 'Maintenance tonight', body: 'The guide may arrive late.' }];
+    rig.service.playlists = rig.linked();
+    rig.service.notifications = [{ id: 'svc-note-1', title: 'Maintenance tonight', body: 'The guide may arrive late.' }];
     const home = freshHome();
     let { window } = await startRun(home);
     await until(() => textOf(window, '.splash'));
@@ -132,21 +51,21 @@ describe.skipIf(!canRun)('the viewer walk in the application', () => {
   }, 3 * LIMIT);
 
   it('shows the offline screen while the service is down and the home once it is back, without any input', async () => {
-    service.playlists = LINKED();
-    service.notifications = [];
-    service.silent = true;
+    rig.service.playlists = rig.linked();
+    rig.service.notifications = [];
+    rig.service.silent = true;
     const { window } = await startRun(freshHome());
     await until(async () => (await textOf(window, '.status-title')) === 'Cannot reach the service');
     await until(() => inPage<boolean>(window, `document.querySelector('.splash') === null`));
     await shot(window, 'offline');
-    service.silent = false;
+    rig.service.silent = false;
     // The first retry comes 15 s after the failed start.
     await until(async () => (await textsOf(window, '.home-card-line')).length === 4, 30000);
     await endRun();
   }, 2 * LIMIT);
 
   it('shows an unlinked device its address and key, reaches the home within the poll once linked, and quits on close', async () => {
-    service.playlists = [];
+    rig.service.playlists = [];
     const { window, exits } = await startRun(freshHome());
     await until(async () => (await textOf(window, '.status-title')) === 'No playlist yet');
     const [address, key] = await textsOf(window, '.credential-value');
@@ -158,10 +77,10 @@ describe.skipIf(!canRun)('the viewer walk in the application', () => {
     await until(async () => (await inPage<string>(window, `document.querySelector('.credential-copy').title`)) === 'Copied', 5000);
     // Reading the clipboard back needs a permission the viewer's own copy does not.
     const origin = await inPage<string>(window, 'location.origin');
-    await running!.runtime.connection()!.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
+    await rig.running!.runtime.connection()!.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
     expect(await inPage<string>(window, `navigator.clipboard.readText()`)).toBe(address);
 
-    service.playlists = LINKED();
+    rig.service.playlists = rig.linked();
     await until(async () => (await textsOf(window, '.home-card-line')).length === 4, 75000);
     window.close();
     await until(() => exits.length > 0);
