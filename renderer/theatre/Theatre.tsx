@@ -97,14 +97,17 @@ export function Theatre() {
       else if (then === 'next') next!();
       else store.stop();
     });
+    // Caught first and kept from the views beneath, so that one Escape closes the theatre and nothing else.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !asking.current) close();
+      if (event.key !== 'Escape' || asking.current) return;
+      event.stopPropagation();
+      close();
     };
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       offPlaying();
       offEnded();
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, [close]);
 

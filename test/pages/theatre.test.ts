@@ -186,13 +186,23 @@ describe.skipIf(!pageTestsCanRun)('theatre', { timeout: 60000 }, () => {
     ready('en', async (view) => {
       await play(view, filmRequest(FILMS[0]!));
       await nthPlay(view, 1);
+      await view.page.evaluate(() => {
+        Object.assign(window, { escapesBelow: 0 });
+        document.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') Object.assign(window, { escapesBelow: (window as unknown as { escapesBelow: number }).escapesBelow + 1 });
+        });
+      });
+      const escapesBelow = () => view.page.evaluate(() => (window as unknown as { escapesBelow: number }).escapesBelow);
       await act(view, 'askingToLeave');
       await view.page.keyboard.press('Escape');
       await view.clock.runFor(100);
       expect(await playing(view)).toBe(FILMS[0]!.url);
+      expect(await escapesBelow()).toBe(1);
       await act(view, 'askingStopped');
       await view.page.keyboard.press('Escape');
       await expect.poll(() => playing(view)).toBeNull();
+      // The Escape that closed the theatre closes nothing beneath it.
+      expect(await escapesBelow()).toBe(1);
       // Nothing had played: no position to keep.
       expect(await saved(view)).toEqual([]);
     }));
@@ -215,13 +225,17 @@ describe.skipIf(!pageTestsCanRun)('theatre', { timeout: 60000 }, () => {
       expect(await plays(view)).toHaveLength(2);
     }));
 
-  it('goes on to the next episode at its own resume point, and stops after the last', () =>
+  it('keeps an episode as its series among the favourites, goes on to the next episode at its own resume point, and stops after the last', () =>
     ready('en', async (view) => {
       await setPositions(view, 'series', { e2: 300 });
       await play(view, episodeRequest(0));
       await nthPlay(view, 1);
       await expect.poll(async () => (await lastBar(view))?.name).toBe('Дальний берег \u2014 Chapter 1');
       expect(await lastBar(view)).toMatchObject({ hasPrevious: false, hasNext: true });
+      // An episode is a favourite as its series.
+      await act(view, 'favourite');
+      await expect.poll(async () => (await lastBar(view))?.favourite).toBe(true);
+      expect(await storeValue(view, '(s) => s.userData.series.favourites')).toEqual(['s1']);
       await view.emit('video.onEnded');
       expect(await nthPlay(view, 2)).toEqual([SERIES.seasons[0]!.episodes[1]!.url, 300]);
       await expect.poll(async () => (await lastBar(view))?.name).toBe('Дальний берег \u2014 Chapter 2');
@@ -273,6 +287,14 @@ describe.skipIf(!pageTestsCanRun)('theatre', { timeout: 60000 }, () => {
       await expect.poll(async () => (await lastBar(view))?.position).toBe(95);
       await act(view, 'again');
       expect(await nthPlay(view, 4)).toEqual([FILMS[1]!.url, 95]);
+
+      // Closed before the next film reports: the last one's position is not kept under it.
+      await act(view, 'next');
+      expect(await nthPlay(view, 5)).toEqual([FILMS[2]!.url, null]);
+      await view.page.keyboard.press('Escape');
+      await expect.poll(() => playing(view)).toBeNull();
+      expect(await saved(view)).toEqual([[95, 4000, 0]]);
+      expect(await positionsOf(view, 'vod')).toEqual({ f2: 95 });
     }));
 
   it('marks a locked item in the bar and opens it as hopeless', () =>
