@@ -17,7 +17,7 @@ import {
 } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
 import type { PlayerInfo } from '../../main/player/playback.js';
-import { resumeAt, type UserData } from '../../toolkit/index.js';
+import { resumeAt, type CatalogItem, type UserData } from '../../toolkit/index.js';
 import { noticed, pageStore, useStore } from '../pieces/index.js';
 import { previousOrNext, useIdleWatch, useSavedVolume, type Volume } from '../players/index.js';
 import { applyPictureAct, VideoSurface, type PictureOps } from '../video/index.js';
@@ -54,7 +54,7 @@ export function Theatre() {
     const context = {
       nowPlaying,
       userData,
-      locked: (item: Parameters<typeof itemNeedsPin>[1]) => itemNeedsPin(pageStore().getState(), item),
+      locked: (item: CatalogItem) => itemNeedsPin(pageStore().getState(), item),
       play,
       playArchive: () => undefined,
     };
@@ -62,8 +62,8 @@ export function Theatre() {
   }, [nowPlaying, userData, play]);
 
   // What the bridge's handlers and the act handler see: always the latest drawing.
-  const latest = useRef({ info, paused, volume, neighbours, stillHere });
-  latest.current = { info, paused, volume, neighbours, stillHere };
+  const latest = useRef({ info, volume, neighbours, stillHere });
+  latest.current = { info, volume, neighbours, stillHere };
 
   // A new stream reports from its own start; until it does, the last one's position must not be saved under it.
   const asked = nowPlaying?.asked;
