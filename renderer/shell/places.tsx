@@ -4,6 +4,7 @@ import type { ItemKind } from '../../toolkit/index.js';
 import { useWords } from '../../client/useWords.js';
 import { BrowseView } from '../browse/index.js';
 import { LibraryShelf } from '../library/index.js';
+import { Theatre } from '../theatre/index.js';
 
 export function BrowsePlace({ kind }: { kind: ItemKind }) {
   const { t } = useWords();
@@ -18,5 +19,5 @@ export function BrowsePlace({ kind }: { kind: ItemKind }) {
 }
 
 export function TheatrePlace() {
-  return null;
+  return <Theatre />;
 }
