@@ -22,7 +22,7 @@ export function sampleStyle(size: number, color: string, background: string | nu
 }
 
 export function PlaybackSection() {
-  const { t } = useWords();
+  const { t, n } = useWords();
   const preferences = useStore((state) => state.preferences);
   const { timeFormat, liveFormat, subtitleSize, subtitleColor, subtitleBackground } = preferences;
 
@@ -70,7 +70,7 @@ export function PlaybackSection() {
               aria-label={t('playback.subtitleSize')}
               onChange={(event) => set('subtitleSize', Number(event.target.value))}
             />
-            <strong className="subtitle-size-number">{subtitleSize}</strong>
+            <strong className="subtitle-size-number">{n(subtitleSize)}</strong>
           </span>
         </SettingRow>
         <SettingRow title={t('playback.subtitleColour')}>

@@ -43,6 +43,11 @@ describe.skipIf(!pageTestsCanRun)('language section', () => {
       // Choosing the current one again changes nothing visible.
       await page.locator(`.language-choice[lang="${other}"]`).click();
       expect(await page.locator('.language-choice.chosen').count()).toBe(1);
+
+      // The stored choice wins over the browser's own languages at the next start.
+      await page.reload();
+      await page.locator('#root > *').first().waitFor({ state: 'attached' });
+      expect(await page.evaluate(() => [document.documentElement.lang, navigator.language.slice(0, 2)])).toEqual([other, 'en']);
     });
   });
 });
