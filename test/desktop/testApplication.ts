@@ -19,6 +19,8 @@ export interface TestApplicationOptions {
   secrets: SecretStorage;
   /** How long a device-service request may take, in ms. */
   serviceTimeoutMs: number;
+  /** Environment entries laid over the test's own, such as a PATH with stand-in programs first. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** A started application; `runtime.shutDown()` ends it. */
@@ -30,13 +32,13 @@ export interface TestRun {
 }
 
 /** Starts the application and waits for its ready steps. */
-export async function startTestApplication({ home, pages, display, serviceBase, secrets, serviceTimeoutMs }: TestApplicationOptions): Promise<TestRun> {
+export async function startTestApplication({ home, pages, display, serviceBase, secrets, serviceTimeoutMs, env }: TestApplicationOptions): Promise<TestRun> {
   const exits: number[] = [];
   const runtime = new ChromiumRuntime({
     appFolder: home,
     pageFolder: pages,
     version: '1.4.0',
-    env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+    env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...env },
     exitProcess: (code) => void exits.push(code),
   });
   const services = desktopServices();

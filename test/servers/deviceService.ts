@@ -56,6 +56,8 @@ export class TestDeviceService {
   playlists: unknown[] = [{ id: 'p1', name: 'Provider list', kind: 'm3u', url: 'http://127.0.0.1/list.m3u' }];
   /** The notices every check-in answers with. */
   notifications: unknown[] = [];
+  /** The speed-test address every check-in answers with. */
+  speedTestUrl = 'https://example.invalid/speed';
   /** Delay (ms) before every answer. */
   delayMs = 0;
   /** Never answer anything. */
@@ -189,7 +191,7 @@ export class TestDeviceService {
           claimed: false,
           notifications: this.notifications,
           storefront: { website: 'https://example.invalid', supportEmail: 'help@example.invalid' },
-          speedTestUrl: 'https://example.invalid/speed',
+          speedTestUrl: this.speedTestUrl,
         },
       };
     }
