@@ -3,25 +3,15 @@
 // it, adding a local list from the provider and using it, typing a guide address, a PIN and a locked category,
 // both speed tests, a settings file saved, the device reset and the file loaded back, and a change of provider.
 // The system's file dialog is a program the runtime finds on its PATH; a stand-in of ours answers with a path.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPage } from '../../build.js';
-import { FakeSecretStorage, type AppWindow } from '../../platform/index.js';
-import { findProgram } from '../../platform/programs.js';
-import { fixtureAccount } from '../clientSetup.js';
-import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
-import { TestDeviceService } from '../servers/deviceService.js';
+import type { AppWindow } from '../../platform/index.js';
 import { ProbeTargets } from '../servers/probeTargets.js';
-import { TvProvider } from '../servers/tvProvider.js';
-import { startTestApplication, type TestRun } from './testApplication.js';
+import { canWalk, until, WalkRig } from './walkTools.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const ARTIFACTS = join(here, '..', '..', 'test-artifacts');
 const LIMIT = 60000;
-const canRun = findProgram('chromium') !== null && findProgram('Xvfb') !== null;
+const rig = new WalkRig('walk-settings');
 
 const NEWS = 'Новости · الأخبار';
 const FILMS = 'Фильмы · 映画';
@@ -36,60 +26,19 @@ const localList = (base: string) =>
   entry(FILMS, '夜の街', `${base}/films/12.mp4`);
 const GUIDE = '<?xml version="1.0" encoding="UTF-8"?>\n<tv><channel id="one"><display-name>Channel Ünë</display-name></channel></tv>\n';
 
-let xvfb: VirtualDisplay | undefined;
 let folder: string;
-let service: TestDeviceService;
-let provider: TvProvider;
 let probes: ProbeTargets;
-let serviceBase: string;
-let running: TestRun | null = null;
-const secrets = new FakeSecretStorage();
-
-async function until<T>(find: () => Promise<T | undefined | false | null> | T | undefined | false | null, limitMs = 30000, what = 'condition'): Promise<T> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const found = await find();
-    if (found !== undefined && found !== false && found !== null) return found;
-    if (Date.now() > end) throw new Error(`${what}: not met in time`);
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-}
-
-/** Evaluates an expression in the window's page; its value comes back as JSON. */
-async function inPage<T>(window: AppWindow, expression: string): Promise<T> {
-  const sessionId = (window as unknown as { sessionId: string | null }).sessionId ?? undefined;
-  const answer = await running!.runtime
-    .connection()!
-    .send<{ result?: { value?: string } }>('Runtime.evaluate', { expression: `(async () => JSON.stringify(await (${expression})))()`, returnByValue: true, awaitPromise: true, userGesture: true }, sessionId);
-  return JSON.parse(answer.result?.value ?? 'null') as T;
-}
 
 const json = (value: unknown) => JSON.stringify(value);
-const textsOf = (window: AppWindow, selector: string) => inPage<string[]>(window, `[...document.querySelectorAll(${json(selector)})].map((element) => element.textContent)`);
-const exists = (window: AppWindow, selector: string) => inPage<boolean>(window, `document.querySelector(${json(selector)}) !== null`);
-/** Clicks the element of the selector (the one whose text is `text`, when given); answers whether there was one. */
-const click = (window: AppWindow, selector: string, text?: string) =>
-  inPage<boolean>(
-    window,
-    `(() => { const found = [...document.querySelectorAll(${json(selector)})].find((element) => ${json(text ?? null)} === null || element.textContent.trim() === ${json(text ?? null)}); found?.click(); return found !== undefined; })()`,
-  );
-/** Types into a field the way a viewer's keystrokes reach it: its value, then an input event. */
-const type = (window: AppWindow, selector: string, text: string) =>
-  inPage<boolean>(
-    window,
-    `(() => { const field = document.querySelector(${json(selector)}); if (!field) return false; Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${json(text)}); field.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`,
-  );
+const inPage = <T>(window: AppWindow, expression: string) => rig.inPage<T>(window, expression);
+const textsOf = (window: AppWindow, selector: string) => rig.textsOf(window, selector);
+const exists = (window: AppWindow, selector: string) => rig.exists(window, selector);
+const type = (window: AppWindow, selector: string, text: string) => rig.fill(window, selector, text);
+const shot = (window: AppWindow, name: string) => rig.shot(window, name);
 
 /** Waits for the element and clicks it. */
 async function press(window: AppWindow, selector: string, text?: string): Promise<void> {
-  await until(() => click(window, selector, text), 30000, `click ${selector} ${text ?? ''}`);
-}
-
-async function shot(window: AppWindow, name: string): Promise<void> {
-  const sessionId = (window as unknown as { sessionId: string | null }).sessionId ?? undefined;
-  const picture = await running!.runtime.connection()!.send<{ data: string }>('Page.captureScreenshot', { format: 'png' }, sessionId);
-  mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(join(ARTIFACTS, `walk-settings-${name}-en.png`), Buffer.from(picture.data, 'base64'));
+  await until(() => rig.click(window, selector, text), 30000, `click ${selector} ${text ?? ''}`);
 }
 
 const homeShown = (window: AppWindow) => until(() => exists(window, '.home'), 45000, 'the home screen');
@@ -108,54 +57,32 @@ const PARENTAL = 5;
 const DATA = 6;
 
 beforeAll(async () => {
-  if (!canRun) return;
-  folder = mkdtempSync(join(tmpdir(), 'orvane-settings-walk-'));
+  if (!canWalk) return;
+  await rig.open();
+  folder = rig.folder('orvane-settings-walk-');
   // The runtime's file dialog: the same chosen file for saving and opening; each call is written down.
   const bin = join(folder, 'bin');
   mkdirSync(bin);
   writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho "$*" >> '${join(folder, 'dialogs.log')}'\necho '${join(folder, 'orvane-settings.json')}'\n`);
   chmodSync(join(bin, 'zenity'), 0o755);
-  xvfb = await startXvfb();
-  await buildPage(join(folder, 'pages'));
-  service = new TestDeviceService();
-  provider = new TvProvider();
   probes = new ProbeTargets();
-  serviceBase = await service.start();
-  await provider.start();
   await probes.start();
-  provider.account = fixtureAccount();
-  provider.files.set('/list.m3u', localList(provider.base));
-  provider.files.set('/guide.xml', GUIDE);
-  service.playlists = [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: provider.base, username: 'viewer7781', password: 'k2Jd93hs' }];
-  service.speedTestUrl = `${probes.base}/file?bytes=3000000&rate=1500000`;
+  rig.provider.files.set('/list.m3u', localList(rig.provider.base));
+  rig.provider.files.set('/guide.xml', GUIDE);
+  rig.service.playlists = rig.linked();
+  rig.service.speedTestUrl = `${probes.base}/file?bytes=3000000&rate=1500000`;
 }, LIMIT);
 
 afterAll(async () => {
-  const run = running;
-  running = null;
-  await run?.runtime.shutDown().catch(() => {});
-  await service?.close().catch(() => {});
-  await provider?.close().catch(() => {});
+  await rig.close();
   await probes?.close().catch(() => {});
-  await xvfb?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
 }, LIMIT);
 
-describe.skipIf(!canRun)('the settings walk in the application', () => {
+describe.skipIf(!canWalk)('the settings walk in the application', () => {
   it('protects, adds and uses a local list, guards with a PIN, measures, carries the settings over a reset and changes provider', async () => {
     const home = join(folder, 'home');
     mkdirSync(home);
-    running = await startTestApplication({
-      home,
-      pages: join(folder, 'pages'),
-      display: xvfb!.display,
-      serviceBase,
-      secrets,
-      serviceTimeoutMs: 2000,
-      env: { PATH: `${join(folder, 'bin')}${delimiter}${process.env.PATH ?? ''}` },
-    });
-    const app = running.app;
-    const window = await until(() => app.windows.mainWindow() ?? undefined);
+    const { window } = await rig.start(home, { PATH: `${join(folder, 'bin')}${delimiter}${process.env.PATH ?? ''}` });
     await homeShown(window);
 
     // Protected: the playlist cannot be changed and the device cannot be reset; released, both come back.
@@ -172,15 +99,15 @@ describe.skipIf(!canRun)('the settings walk in the application', () => {
     // A local M3U from the provider, added and used at once.
     await press(window, '.playlist-add');
     await until(() => type(window, '.playlist-editor input', LOCAL_NAME));
-    await type(window, '.playlist-editor input:not([maxlength="60"])', `${provider.base}/list.m3u`);
+    await type(window, '.playlist-editor input:not([maxlength="60"])', `${rig.provider.base}/list.m3u`);
     await press(window, '.playlist-editor .button.primary');
     await until(async () => (await textsOf(window, '.playlist-row.chosen .playlist-name'))[0] === LOCAL_NAME, 45000, 'the local list chosen');
     await until(async () => (await textsOf(window, '.playlist-section .settings-fact dd'))[0]?.startsWith('3 channels · 2 movies') ?? false, 45000, 'the local list loaded');
-    expect(provider.count('/list.m3u')).toBeGreaterThan(0);
+    expect(rig.provider.count('/list.m3u')).toBeGreaterThan(0);
 
     // A typed guide address is kept for the list and reloads it; the facts tell where the guide is from.
     await press(window, '.playlist-section .link-button');
-    await until(() => type(window, '#playlist-guide-field', `${provider.base}/guide.xml`));
+    await until(() => type(window, '#playlist-guide-field', `${rig.provider.base}/guide.xml`));
     await press(window, '.playlist-guide .button.primary');
     await homeShown(window);
     await section(window, PLAYLIST, '.playlist-section .settings-facts');
@@ -213,7 +140,7 @@ describe.skipIf(!canRun)('the settings walk in the application', () => {
 
     // A film made a favourite, by a right click on its poster.
     await until(() => inPage<boolean>(window, `(() => { const tab = document.querySelectorAll('.rail-tab')[2]; tab?.click(); return tab !== undefined; })()`));
-    await until(async () => (await exists(window, '.poster-tile')) || (await click(window, '.category-row', FILMS) && false), 30000, 'the films');
+    await until(async () => (await exists(window, '.poster-tile')) || (await rig.click(window, '.category-row', FILMS) && false), 30000, 'the films');
     await inPage(window, `document.querySelector('.poster-tile').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))`);
     await section(window, DATA, '.data-counts');
     await until(async () => (await textsOf(window, '.data-counts dd'))[1] === '1 favourite · 0 recently watched', 30000, 'the favourite counted');
@@ -227,11 +154,11 @@ describe.skipIf(!canRun)('the settings walk in the application', () => {
     expect(readFileSync(join(folder, 'dialogs.log'), 'utf8')).toContain('--save');
 
     // Reset, past the PIN: the local list and the favourite are gone, the service's list is back.
-    const registrations = service.seen('/v1/devices/register').length;
+    const registrations = rig.service.seen('/v1/devices/register').length;
     await press(window, '.data-reset .button.danger', 'Reset device');
     await until(() => type(window, '.data-reset .pin-field', '1234'));
     await press(window, '.data-reset .button.danger', 'Yes, reset');
-    await until(() => service.seen('/v1/devices/register').length > registrations, 30000, 'a new registration');
+    await until(() => rig.service.seen('/v1/devices/register').length > registrations, 30000, 'a new registration');
     await homeShown(window);
     await section(window, PLAYLIST, '.playlist-section');
     await until(async () => (await textsOf(window, '.playlist-name')).join() === 'Provider', 30000, 'only the service list');
@@ -263,7 +190,7 @@ describe.skipIf(!canRun)('the settings walk in the application', () => {
       return key !== undefined && key !== null && key !== oldKey && key !== '—';
     }, 30000, 'a new device key');
     const [, newKey] = await textsOf(window, '.credential-value');
-    expect(service.seen('/v1/devices/lists/release')).toHaveLength(1);
+    expect(rig.service.seen('/v1/devices/lists/release')).toHaveLength(1);
     // The service's lists are gone from this device, so the local list is loaded; the new key stays.
     await until(() => inPage<boolean>(window, `document.querySelector('.splash') === null && document.querySelector('.rail-tab') !== null`), 45000, 'the local list loaded');
     await section(window, ACCOUNT, '.account-section');

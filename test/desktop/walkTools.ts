@@ -80,8 +80,9 @@ export class WalkRig {
     return [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: this.provider.base, username: 'viewer7781', password: 'k2Jd93hs' }];
   }
 
-  async start(home: string): Promise<Started> {
-    this.running = await startTestApplication({ home, pages: this.pages, display: this.xvfb.display, serviceBase: this.serviceBase, secrets: this.secrets, serviceTimeoutMs: 2000 });
+  /** Starts the application on a home folder; `env` is laid over its environment. */
+  async start(home: string, env?: NodeJS.ProcessEnv): Promise<Started> {
+    this.running = await startTestApplication({ home, pages: this.pages, display: this.xvfb.display, serviceBase: this.serviceBase, secrets: this.secrets, serviceTimeoutMs: 2000, env });
     const { app, exits } = this.running;
     const window = await until(() => app.windows.mainWindow() ?? undefined);
     return { app, window, exits };
@@ -121,8 +122,22 @@ export class WalkRig {
     return this.inPage(window, `document.querySelector(${JSON.stringify(selector)}) !== null`);
   }
 
-  click(window: AppWindow, selector: string): Promise<boolean> {
-    return this.inPage(window, `(document.querySelector(${JSON.stringify(selector)})?.click(), true)`);
+  /** Clicks the element of the selector (the first whose trimmed text is `text`, when given); answers whether there was one. */
+  click(window: AppWindow, selector: string, text?: string): Promise<boolean> {
+    const json = JSON.stringify;
+    return this.inPage(
+      window,
+      `(() => { const found = [...document.querySelectorAll(${json(selector)})].find((element) => ${json(text ?? null)} === null || element.textContent.trim() === ${json(text ?? null)}); found?.click(); return found !== undefined; })()`,
+    );
+  }
+
+  /** Fills a field the way a viewer's typing reaches it: its value, then an input event; answers whether it was there. */
+  fill(window: AppWindow, selector: string, text: string): Promise<boolean> {
+    const json = JSON.stringify;
+    return this.inPage(
+      window,
+      `(() => { const field = document.querySelector(${json(selector)}); if (!field) return false; Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${json(text)}); field.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`,
+    );
   }
 
   /** Presses a key as the viewer would, through the browser's input. */
