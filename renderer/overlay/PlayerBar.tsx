@@ -42,10 +42,19 @@ export interface PlayerBarProps {
   actions: ReactNode;
 }
 
+/** A channel number in the language's digits, without grouping: 1234, not 1,234. */
+function channelNumber(number: number, language: string): string {
+  try {
+    return new Intl.NumberFormat(language, { useGrouping: false }).format(number);
+  } catch {
+    return String(number);
+  }
+}
+
 const isRtl = (element: Element) => getComputedStyle(element).direction === 'rtl';
 
 export function PlayerBar({ bar, onWake, actions }: PlayerBarProps) {
-  const { t, n } = useWords();
+  const { t, language } = useWords();
   const seekable = isSeekable(bar);
   const [dragTarget, setDragTarget] = useState<number | null>(null);
   const [holdTarget, setHoldTarget] = useState<number | null>(null);
@@ -154,7 +163,7 @@ export function PlayerBar({ bar, onWake, actions }: PlayerBarProps) {
       ) : null}
       <div className="player-bar">
         <div className="player-item">
-          {bar.number > 0 ? <span className="player-number">{n(bar.number)}</span> : null}
+          {bar.number > 0 ? <span className="player-number">{channelNumber(bar.number, language)}</span> : null}
           {bar.logo !== null && logoFailed !== bar.logo ? (
             <img className="player-logo" src={bar.logo} alt="" onError={() => setLogoFailed(bar.logo)} />
           ) : null}
@@ -188,7 +197,7 @@ export function PlayerBar({ bar, onWake, actions }: PlayerBarProps) {
             aria-label={bar.paused ? t('player.play') : t('player.pause')}
             onClick={() => sendAct('playPause')}
           >
-            {bar.paused ? <PlayIcon size={21} className="icon-mirror" /> : <PauseIcon size={21} />}
+            {bar.paused ? <PlayIcon size={21} /> : <PauseIcon size={21} />}
           </button>
           {seekable ? (
             <button type="button" className="glass-button" title={t('player.forward10')} aria-label={t('player.forward10')} {...hold(1)}>

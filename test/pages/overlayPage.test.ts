@@ -77,7 +77,7 @@ const LIVE: BarState = {
   subtitleTracks: [],
 };
 
-const HARD_NAME = `${'Очень длинное название фильма '.repeat(4)}北京欢迎你 🎬🍿 مسلسل الحلقة e\u0301\u0301 ${'x'.repeat(40)}`.slice(0, 200);
+const HARD_NAME = `北京欢迎你 🎬🍿 مسلسل الحلقة الأولى Ёлка e\u0301\u0301 ${'Очень длинное название фильма '.repeat(6)}`.slice(0, 200);
 
 describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
   const harness = suiteHarness();
@@ -95,6 +95,8 @@ describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
   };
   /** Opens the overlay window's page and sends it a bar (and a playing link unless told). */
   const open = async (view: OpenPage, bar: BarState | null, link: unknown = { state: 'playing', attempt: 0 }) => {
+    // The page is see-through; a stand-in for the picture under it makes the screenshots readable.
+    await view.page.addStyleTag({ content: 'html { background-image: linear-gradient(135deg, #5a7d9a, #c9a66b 60%, #3d5a40) !important; }' });
     if (link !== null) await tell(view, 'overlay.onLink', link);
     if (bar !== null) await tell(view, 'overlay.onState', { ...bar, language: view.language });
   };
@@ -125,6 +127,7 @@ describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
       visit(language, async (view) => {
         await open(view, null);
         expect(await view.page.locator('#root').innerHTML()).toBe('');
+        expect(await view.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
         expect(await acts(view)).toEqual([['askingStopped']]);
 
         await open(view, FILM);
