@@ -1,5 +1,5 @@
 // The action buttons at the end of the player bar and the menus they open.
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { BarState } from '../../main/player/barState.js';
 import { trackHasName, trackLabel } from '../../client/store/index.js';
 import { useWords } from '../../client/useWords.js';
@@ -184,6 +184,8 @@ function Holder({ button, menu }: { button: ReactNode; menu(holder: RefObject<HT
 
 function GuideNote({ state, onHover }: { state: BarState['guide']['state']; onHover(over: boolean): void }) {
   const { t } = useWords();
+  // A note that goes while the pointer is over it gets no leave: it must not hold the controls awake.
+  useEffect(() => () => onHover(false), [onHover]);
   const text = state === 'loading' ? t('guide.loading') : state === 'unreachable' ? t('guide.unreachable') : t('guide.noneForChannel');
   return (
     <div className="overlay-menu guide-note" onPointerEnter={() => onHover(true)} onPointerLeave={() => onHover(false)}>

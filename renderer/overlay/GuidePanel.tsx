@@ -33,6 +33,9 @@ export function GuidePanel({ bar, onHover }: { bar: BarState; onHover(over: bool
     }
   };
 
+  // A panel that goes while the pointer is over it gets no leave: it must not hold the controls awake.
+  useEffect(() => () => onHover(false), [onHover]);
+
   useEffect(() => {
     list.current?.querySelector('.guide-row.playing, .guide-row.current')?.scrollIntoView({ block: 'center' });
   }, [day, playing, rows.length]);

@@ -137,10 +137,13 @@ describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
         await noRawKeys(view);
         await view.shot('overlay-film-bar');
 
+        await view.page.locator('.player-actions button').last().focus();
         await run(view, 3100);
         expect(await awake(view)).toBe(true);
         await run(view, 200);
         expect(await awake(view)).toBe(false);
+        // Sleeping controls keep no keyboard focus.
+        expect(await view.page.evaluate(() => document.activeElement === document.body)).toBe(true);
         expect(await view.page.locator('.overlay-page').evaluate((element) => getComputedStyle(element).cursor)).toBe('none');
 
         // A pointer moving for a minute: one "awake" at the first move past 30 s, not one per move.
@@ -415,6 +418,10 @@ describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
         await tell(view, 'overlay.onState', { ...LIVE, fullscreen: true, guideOpen: true, language });
         expect(await view.page.locator('.guide-panel').count()).toBe(1);
         await view.page.locator('.guide-replay').first().click();
+        expect((await acts(view)).at(-1)).toEqual(['guideArchive', 0]);
+        // The pointer rests over the panel: the controls and the guide stay.
+        await run(view, 4000);
+        expect(await awake(view)).toBe(true);
         expect((await acts(view)).at(-1)).toEqual(['guideArchive', 0]);
         await view.shot('overlay-live-guide');
         // A press over the picture, outside the panel and the controls, closes the guide.
