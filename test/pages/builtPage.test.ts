@@ -17,11 +17,11 @@ describe.skipIf(!pageTestsCanRun)('the built page', { timeout: 30000 }, () => {
     }),
   );
 
-  it('draws only the overlay in the overlay window, and asks the main process nothing', () =>
-    harness().visit({ fragment: '#overlay' }, async (view) => {
+  it('draws only the overlay in the overlay window, and asks the main process nothing but that it is not asking', () =>
+    harness().visit({ fragment: '#overlay', ready: '#root' }, async (view) => {
       await view.clock.runFor(3000);
       expect(await view.page.evaluate(() => [document.body.className, document.querySelector('.title-bar') === null])).toEqual(['glass-body', true]);
-      expect(await view.calls()).toEqual([]);
+      expect(await view.calls()).toEqual([{ method: 'overlay.act', args: ['askingStopped'] }]);
     }),
   );
 });
