@@ -9,6 +9,7 @@ import { DetailSheet } from '../detail/index.js';
 import { EyeIcon, FilmIcon, SeriesIcon, StarIcon } from '../icons/index.js';
 import { Clamped, pageStore, useStore } from '../pieces/index.js';
 import { usePosterFinder } from './posterFinder.js';
+import { ShelfEmpty } from './ShelfEmpty.js';
 
 /** Most items a shelf draws. */
 export const SHELF_CAP = 600;
@@ -67,10 +68,7 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
       </aside>
       <div ref={shelf} className={`library-shelf ${shelfAs === 'grid' ? 'as-grid' : 'as-list'}`}>
         {shown.length === 0 ? (
-          <div className="library-empty">
-            <p>{t('browse.nothingHere')}</p>
-            {elsewhere > 0 ? <p className="dim">{t('browse.elsewhere', { count: elsewhere })}</p> : null}
-          </div>
+          <ShelfEmpty kind={kind} elsewhere={elsewhere} />
         ) : shelfAs === 'list' ? (
           <div className="library-rows">
             {shown.map((item) => {
