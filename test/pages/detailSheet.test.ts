@@ -198,6 +198,9 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
           // Thirty episodes, a window of them drawn.
           expect(await sheet.locator('.episode').count()).toBeLessThan(30);
           await view.shot('detail-series-beyond');
+          // Played from there, the place kept is the season shown, so that new seasons do not move it.
+          await sheet.locator('.episode').first().click();
+          expect(JSON.parse((await view.storage())['orvane.seriesPlace'] ?? '{}')['500']).toMatchObject({ season: 1, episodeId: 'e2-1' });
         },
         { 'orvane.seriesPlace': JSON.stringify({ '500': { season: 3, at: 1 } }) },
       ));
