@@ -180,7 +180,12 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
           return box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 760;
         };
         const row = page.locator('.category-row', { hasText: 'World Cinema' });
+        await page.locator('.browse-sort select').focus();
+        // Tab goes on from the header to the category rows.
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.classList.contains('category-row'))).toBe(true);
         await row.focus();
+        await view.shot('films-row-focus');
         await page.keyboard.press('ContextMenu');
         await menu.waitFor();
         expect(await menu.locator('.menu-title').textContent()).toBe('World Cinema');
