@@ -9,7 +9,7 @@ export const NAMES_PER_LOOKUP = 40;
 
 export interface PosterFinder {
   /** A ref callback for the tile of a name: the tile is watched until it comes near the visible area. */
-  watch(name: string): (element: Element | null) => void;
+  watch(name: string): (element: Element | null) => (() => void) | undefined;
   found: ReadonlyMap<string, FilmInfo>;
 }
 
@@ -64,7 +64,7 @@ export function usePosterFinder(): PosterFinder {
   }, []);
 
   // One callback per name, so that a redraw does not hand React a new ref and the tile is not observed anew.
-  const callbacks = useRef(new Map<string, (element: Element | null) => void>());
+  const callbacks = useRef(new Map<string, (element: Element | null) => (() => void) | undefined>());
   const watch = useCallback((name: string) => {
     let callback = callbacks.current.get(name);
     if (callback === undefined) {
@@ -73,6 +73,11 @@ export function usePosterFinder(): PosterFinder {
         names.current.set(element, name);
         if (observer.current === null) early.current.add(element);
         else observer.current.observe(element);
+        // A tile that leaves the window of drawn cells unseen is let go, or the observer would keep it.
+        return () => {
+          observer.current?.unobserve(element);
+          early.current.delete(element);
+        };
       };
       callbacks.current.set(name, callback);
     }
