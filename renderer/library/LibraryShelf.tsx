@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { useWords } from '../../client/useWords.js';
 import type { CatalogItem, ItemKind, SectionCategory } from '../../toolkit/index.js';
 import { CategoryColumn } from '../browse/index.js';
+import { DetailSheet } from '../detail/index.js';
 import { EyeIcon, FilmIcon, SeriesIcon, StarIcon } from '../icons/index.js';
 import { Clamped, pageStore, useStore } from '../pieces/index.js';
 import { usePosterFinder } from './posterFinder.js';
@@ -31,7 +32,9 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
   const { favourites, positions, recents } = useStore(
     useShallow((state) => ({ favourites: state.userData[kind].favourites, positions: state.userData[kind].positions, recents: state.userData[kind].recents })),
   );
-  const [, setOpen] = useState<CatalogItem | null>(null);
+  const [open, setOpen] = useState<CatalogItem | null>(null);
+  // The sheet steps aside while a film or an episode plays, and is drawn afresh when it ends.
+  const playing = useStore((state) => state.nowPlaying !== null && state.nowPlaying.item.kind !== 'live');
   const shelf = useRef<HTMLDivElement>(null);
   const started = useMemo(() => new Set([...Object.keys(positions), ...recents]), [positions, recents]);
   const liked = useMemo(() => new Set(favourites), [favourites]);
@@ -104,6 +107,7 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
         )}
         {items.length > SHELF_CAP ? <p className="showing-first">{t('browse.showingFirst', { shown: n(SHELF_CAP), total: n(items.length) })}</p> : null}
       </div>
+      {open !== null && !playing ? <DetailSheet key={open.id} item={open} siblings={items} onClose={() => setOpen(null)} /> : null}
     </div>
   );
 }
