@@ -1,6 +1,7 @@
 // Keystroke to rows in the films tab of the real page (headless Chromium over the fake bridge): a category of
-// 20,000 films with names in many scripts, searched letter by letter; the time from the input event to the
-// redrawn shelf, as median and worst of every keystroke. Skips without chromium.
+// 20,000 films shaped like a real provider's (long names in several scripts with tags, years and the odd
+// 200-character name, posters on many hosts, ratings and dates), searched letter by letter; the time from the
+// input event to the redrawn shelf, as median and worst of every keystroke. Skips without chromium.
 import { pageTestsCanRun, startHarness } from '../test/pages/harness.js';
 import { SHELL_ENTRY } from '../test/pages/shellFixtures.js';
 import { apiUrl } from '../toolkit/index.js';
@@ -8,14 +9,55 @@ import { median } from './timing.js';
 
 const COUNT = 20000;
 const WORDS = ['Café', 'Ночь', 'الليل', '夜の', 'Straße', 'Ørsted', 'Звезда', 'سينما', '映画', 'Crème', 'Łódź', 'Drama'];
+const TITLES = [
+  'The Long Road Home: A Story of Three Brothers',
+  'Ночной дозор — Режиссёрская версия',
+  'Башкирское сказание о великом походе',
+  'الرحلة الأخيرة إلى الشاطئ البعيد',
+  'مسلسل الحارة القديمة - الجزء الثاني',
+  '鳳凰衛視資訊台 特別紀錄片',
+  '天映经典 香港电影回顾',
+  'Ελληνική Ταινία: Το Καλοκαίρι του 1984',
+  'Latinoamérica: Crónicas del Río Español',
+  'Kẻ Cắp Nhìn Thấy Gì Trong Đêm Tối',
+  'Příběh Žluťoučkého Koně',
+  'Bojhena Se Bojhena - Watch Episode 01 - Aranya buys hotel Rajmahal',
+];
+const TAGS = ['[4K]', '(1080p)', '[MULTI-SUB]', '|EN|', 'FR:', '[Русская озвучка]', '[مترجم]', '(Director’s Cut)', ''];
+const HOSTS = ['image.tmdb.test', 'img.provider-cdn.test', '185.12.44.9:8080', 'posters.example-iptv.test', 'cdn3.vod-art.test', '10.44.0.12'];
 const login = { host: 'http://provider.test', username: 'viewer', password: 'secret-pass' };
 const QUERIES = ['n', 'ni', 'nig', 'nigh', 'night', 'nigh', 'nig', 'ni', 'n', '', 'з', 'зв', 'зве', 'звез', '', 'ا', 'ال', 'الل', '', 'c', 'ca', 'caf', 'café'];
 
+/** Deterministic pseudo-random numbers, so every run shows the same films. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function filmName(i: number, next: () => number): string {
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const tag = pick(TAGS);
+  const name = `${tag.endsWith(':') || tag.startsWith('|') ? `${tag} ` : ''}${pick(TITLES)} ${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i % 3 === 0 ? 'Night ' : ''}(${1960 + (i % 65)}) ${tag.endsWith(':') || tag.startsWith('|') ? '' : tag} ${i}`;
+  // Now and then a name as long as providers send: repeated words, emoji and combining marks.
+  return i % 97 === 0 ? `${name} 🎬 Ё́ ${pick(TITLES)} ${pick(TITLES)} ${pick(TITLES)}`.slice(0, 200) : name;
+}
+
 function texts(): Record<string, string> {
+  const next = random(24);
   const films = Array.from({ length: COUNT }, (_, i) => ({
+    num: i + 1,
     stream_id: i + 1,
-    name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i % 3 === 0 ? 'Night ' : ''}${i}`,
+    name: filmName(i, next),
+    stream_type: 'movie',
+    // Most films bring a poster, on one of the provider's many picture hosts.
+    stream_icon: next() < 0.7 ? `http://${HOSTS[i % HOSTS.length]}/t/p/w300/${(i * 2654435761 >>> 0).toString(36)}.jpg` : '',
+    rating: next() < 0.8 ? (Math.round(next() * 90) / 10).toFixed(1) : '',
+    added: String(1500000000 + i * 3600),
     category_id: '1',
+    container_extension: i % 5 === 0 ? 'mkv' : 'mp4',
   }));
   const answers: Record<string, unknown> = {
     '': { user_info: { auth: 1, status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 86400 * 30) }, server_info: { timezone: 'UTC' } },
@@ -49,7 +91,8 @@ export async function run(): Promise<void> {
       await page.locator('.splash').waitFor({ state: 'detached' });
       await page.evaluate(() => (window as unknown as { testStore: { getState(): { setTab(tab: string): void } } }).testStore.getState().setTab('vod'));
       await page.locator('.category-row', { hasText: 'Всё кино' }).click();
-      await page.locator('.poster-tile').nth(599).waitFor();
+      await page.locator('.showing-first').waitFor();
+      await page.locator('.poster-tile').first().waitFor();
       // The page's clocks are fake: time is taken here, around one call per keystroke, less an empty call's time.
       const type = (query: string) =>
         page.evaluate((text) => {

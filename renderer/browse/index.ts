@@ -4,4 +4,4 @@ export { useBrowseData, type BrowseData } from './browseData.js';
 export { BrowseView } from './BrowseView.js';
 export { CategoryColumn } from './CategoryColumn.js';
 export { useCategoryGate, type CategoryGate } from './CategoryGate.js';
-export { VirtualRows } from './VirtualRows.js';
+export { VirtualCells, VirtualRows } from './VirtualRows.js';

@@ -1,14 +1,15 @@
 // The body of the films and series tabs: the category column and the chosen category's items, as poster tiles
-// or as names. At most the first 600 are drawn, however large the category.
+// or as names. At most the first 600 are shown, however large the category, and only those near the view drawn.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useWords } from '../../client/useWords.js';
 import type { CatalogItem, ItemKind, SectionCategory } from '../../toolkit/index.js';
-import { CategoryColumn } from '../browse/index.js';
+import { CategoryColumn, VirtualCells } from '../browse/index.js';
 import { DetailSheet } from '../detail/index.js';
 import { EyeIcon, FilmIcon, SeriesIcon, StarIcon } from '../icons/index.js';
 import { Clamped, pageStore, useStore } from '../pieces/index.js';
 import { usePosterFinder } from './posterFinder.js';
+import { ShelfEmpty } from './ShelfEmpty.js';
 
 /** Most items a shelf draws. */
 export const SHELF_CAP = 600;
@@ -67,13 +68,14 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
       </aside>
       <div ref={shelf} className={`library-shelf ${shelfAs === 'grid' ? 'as-grid' : 'as-list'}`}>
         {shown.length === 0 ? (
-          <div className="library-empty">
-            <p>{t('browse.nothingHere')}</p>
-            {elsewhere > 0 ? <p className="dim">{t('browse.elsewhere', { count: elsewhere })}</p> : null}
-          </div>
+          <ShelfEmpty kind={kind} elsewhere={elsewhere} />
         ) : shelfAs === 'list' ? (
-          <div className="library-rows">
-            {shown.map((item) => {
+          <VirtualCells
+            className="library-rows"
+            count={shown.length}
+            estimate={38}
+            cell={(index) => {
+              const item = shown[index]!;
               const rating = 'rating' in item && typeof item.rating === 'number' && item.rating > 0 ? Math.round(item.rating * 10) / 10 : null;
               return (
                 <button key={item.id} type="button" className="library-row" {...handlers(item)}>
@@ -85,11 +87,15 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
                   {rating !== null ? <span className="library-rating">{n(rating)}</span> : null}
                 </button>
               );
-            })}
-          </div>
+            }}
+          />
         ) : (
-          <div className="library-grid">
-            {shown.map((item) => {
+          <VirtualCells
+            className="library-grid"
+            count={shown.length}
+            estimate={300}
+            cell={(index) => {
+              const item = shown[index]!;
               const own = ownArtOf(item);
               return (
                 <PosterTile
@@ -102,8 +108,8 @@ export function LibraryShelf({ kind, categories, selected, items, elsewhere }: L
                   open={setOpen}
                 />
               );
-            })}
-          </div>
+            }}
+          />
         )}
         {items.length > SHELF_CAP ? <p className="showing-first">{t('browse.showingFirst', { shown: n(SHELF_CAP), total: n(items.length) })}</p> : null}
       </div>

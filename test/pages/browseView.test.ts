@@ -102,15 +102,41 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
         await view.shot('films-names');
       }));
 
-    it('draws at most 600 tiles with the line that says so', () =>
+    it('shows at most 600 items with the line that says so, drawing only those near the view, as tiles and as names', () =>
       films(language, async (view) => {
         const page = view.page;
+        const shelf = page.locator('.library-shelf');
         await page.locator('.category-row', { hasText: 'Big Box' }).click();
-        await expect.poll(() => page.locator('.poster-tile').count()).toBe(600);
-        const line = await page.locator('.showing-first').textContent();
-        if (language === 'en') expect(line).toBe('Showing the first 600 of 700. Search to narrow it down.');
-        else expect(line).toMatch(/600|٦٠٠/);
-        await view.shot('films-capped');
+        const line = page.locator('.showing-first');
+        if (language === 'en') expect(await line.textContent()).toBe('Showing the first 600 of 700. Search to narrow it down.');
+        else expect(await line.textContent()).toMatch(/600|٦٠٠/);
+        for (const cell of ['.poster-tile', '.library-row']) {
+          if (cell === '.library-row') await page.locator('.browse-as button').nth(1).click();
+          const names = () => page.locator(`${cell} .clamped`).allTextContents();
+          await expect.poll(async () => (await names())[0]).toBe('Big film 1');
+          expect((await names()).length).toBeLessThan(100);
+          // Halfway down and at the end: the cells drawn follow on without a gap and fill the view.
+          for (const [at, shown] of [[0.5, 'Big film 300'], [1, 'Big film 600']] as const) {
+            const scrolled = async () => {
+              await shelf.evaluate((box, share) => box.scrollTo({ top: (box.scrollHeight - box.clientHeight) * share }), at);
+              return (await names()).includes(shown);
+            };
+            await expect.poll(scrolled).toBe(true);
+            const numbers = (await names()).map((name) => Number(name.replace('Big film ', '')));
+            expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
+            const covered = await shelf.evaluate((box, selector) => {
+              const view = box.getBoundingClientRect();
+              const cells = [...box.querySelectorAll(selector)].map((element) => element.getBoundingClientRect());
+              const inView = cells.filter((cell) => cell.bottom > view.top && cell.top < view.bottom);
+              const end = Math.min(view.bottom, box.querySelector('.showing-first')!.getBoundingClientRect().top);
+              return { above: Math.min(...inView.map((cell) => cell.top)) <= view.top + 20, below: Math.max(...inView.map((cell) => cell.bottom)) >= end - 20 };
+            }, cell);
+            expect(covered).toEqual({ above: true, below: true });
+          }
+          expect((await names()).at(-1)).toBe('Big film 600');
+          await view.shot(cell === '.poster-tile' ? 'films-capped' : 'films-capped-names');
+          await shelf.evaluate((box) => box.scrollTo({ top: 0 }));
+        }
       }));
 
     it('hides the chosen category, locks another with a first PIN chosen at the gate, and opens it', () =>
@@ -161,7 +187,7 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
       expect(await gate.locator('input').inputValue()).toBe('');
       await gate.locator('input').fill('4321');
       await gate.locator('input').press('Enter');
-      await expect.poll(() => page.locator('.poster-tile').count()).toBe(600);
+      await page.locator('.poster-tile', { hasText: 'Big film 1' }).first().waitFor();
       // Opened with the PIN: its lock may be removed; another locked one only tells where to go.
       await page.locator('.category-row.chosen').click({ button: 'right' });
       expect(await page.locator('.context-menu .menu-entry').allTextContents()).toEqual(['Hide this category', 'Remove PIN lock']);

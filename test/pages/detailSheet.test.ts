@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DesktopStore } from '../../client/store/index.js';
 import { apiUrl } from '../../toolkit/index.js';
 import { pageTestsCanRun, SHOWN_LANGUAGES, suiteHarness, type OpenPage } from './harness.js';
-import { SHELL_ENTRY } from './shellFixtures.js';
+import { M3U_URL, SHELL_ENTRY } from './shellFixtures.js';
 
 declare global {
   interface Window {
@@ -98,7 +98,7 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
   const stop = (view: OpenPage) => view.page.evaluate(() => window.testStore.getState().stop());
   // A number as the page's language writes it.
   const inLanguage = (view: OpenPage, value: number) => view.page.evaluate((number) => new Intl.NumberFormat(document.documentElement.lang).format(number), value);
-  const asked = async (view: OpenPage, action: string) => (await view.argsOf('net.fetchText')).filter(([url]) => String(url).includes(`action=${action}&`)).length;
+  const asked = async (view: OpenPage, action: string) => (await view.argsOf('net.fetchText')).filter(([url]) => new URL(String(url)).searchParams.get('action') === action).length;
 
   describe.each(SHOWN_LANGUAGES)('in %s', (language) => {
     const en = language === 'en';
@@ -254,6 +254,30 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
         await view.release('net.fetchText');
         await view.page.locator('.episode').first().waitFor();
       }));
+
+    it('keeps the episodes an M3U playlist lists when its provider does not know the series', () => {
+      const episode = (season: number, number: number, id: number) =>
+        `#EXTINF:-1 group-title="Shows",Quiet Coast S0${season}E0${number}\n${login.host}/series/${login.username}/${login.password}/${id}.mkv\n`;
+      const list = '#EXTM3U\n' + episode(1, 1, 901) + episode(1, 2, 902) + episode(2, 1, 903);
+      const linked = { ok: true, data: [{ id: 'svc-2', name: 'Provider', kind: 'm3u', url: M3U_URL }] };
+      return harness().visit({ language, time: NOW, texts: { [M3U_URL]: list }, answers: { 'device.playlists': linked } }, async (view) => {
+        await view.clock.runFor(2100);
+        await view.page.locator('.home').waitFor();
+        await view.page.evaluate(() => window.testStore.getState().setTab('series'));
+        await open(view, 'Quiet Coast');
+        const sheet = view.page.locator('.detail');
+        await sheet.locator('.episode').first().waitFor();
+        // The provider's series list was asked, and had nothing under this name.
+        await expect.poll(() => asked(view, 'get_series')).toBe(1);
+        expect(await sheet.locator('.detail-seasons .chip').allTextContents()).toEqual(['Season 1', 'Season 2']);
+        expect(await sheet.locator('.episode').count()).toBe(2);
+        await sheet.locator('.episode').nth(1).click();
+        expect((await played(view))?.url).toBe(`${login.host}/series/${login.username}/${login.password}/902.mkv`);
+        await stop(view);
+        await sheet.locator('.episode').first().waitFor();
+        await view.shot('detail-series-m3u');
+      });
+    });
   });
 
 });
