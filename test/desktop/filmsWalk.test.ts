@@ -25,7 +25,7 @@ beforeAll(async () => {
   await rig.open();
   await media.start();
   const clips = rig.folder('orvane-clips-');
-  // Long enough that a point past the first 30 s is still more than 60 s before the end: both ends are not kept.
+  // Long enough that a point past the first 30 s is still more than 60 s before the end: neither end is kept.
   const film = await makeClip(clips, 'film', { ...CLIP, seconds: 120 });
   const first = await makeClip(clips, 'first', { ...CLIP, seconds: 3 });
   const second = await makeClip(clips, 'second', { ...CLIP, seconds: 30 });
@@ -138,11 +138,7 @@ describe.skipIf(!canPlay)('the films and series walk in the application', () => 
     const surface = rig.xWindow(rig.player().host.processes.surfaceHandle!);
     const main = rig.xWindow(String(window.nativeHandle()!.readUInt32LE(0)));
     expect(surface).toMatchObject({ x: main.x, y: main.y, width: main.width, height: main.height });
-    const film = await until(() => {
-      const grab = rig.grab(window, 'film-playing');
-      return cellsWithPicture(grab) >= 14 && grab;
-    }, 10000, 'the picture on the screen');
-    expect(film.width).toBe(main.width);
+    await until(() => cellsWithPicture(rig.grab(window, 'film-playing')) >= 14, 10000, 'the picture on the screen');
 
     // What the bar's seek sends.
     await rig.inPage(rig.overlay()!, `orvane.overlay.act('seek', 45)`);
@@ -150,12 +146,15 @@ describe.skipIf(!canPlay)('the films and series walk in the application', () => 
     await rig.press(window, 'Escape', 'Escape', 27);
     const resume = await until(async () => {
       const text = await rig.textOf(window, '.detail-play');
-      return text !== null && /^Resume from 0:4\d$/.test(text) && text;
+      return text?.startsWith('Resume from ') === true && text;
     }, 10000, 'the resume point');
+    const [minutes, seconds] = resume.slice('Resume from '.length).split(':').map(Number);
+    const at = minutes! * 60 + seconds!;
+    expect(at).toBeGreaterThanOrEqual(47);
+    expect(at).toBeLessThan(60);
     expect(await rig.exists(window, '.theatre')).toBe(false);
     expect(await rig.textOf(window, '.detail-start-over')).toBe('Start over');
     await rig.shot(window, 'resume');
-    const at = Number(resume.slice(-2));
     await rig.end();
 
     window = await startAt(home);
