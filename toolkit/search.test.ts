@@ -97,6 +97,17 @@ describe('searchItems', () => {
     expect(names(searchItems(list, 'alp'))).toEqual(['Alpha', 'Alpine', 'Alps']);
   });
 
+  it('answers alike whether a query is typed on, taken back or replaced, also after the list changed', () => {
+    const list = ['Night Café', 'Ночь', 'Nightly News', 'Café Nuit', 'night owl', 'NIGHTS'].map((name) => film(name));
+    const fresh = (query: string) => names(list.filter((item) => normalizeForSearch(item.name).includes(normalizeForSearch(query.trim()))));
+    for (const query of ['n', 'ni', 'nig', 'night', 'nights', 'night', 'ni', '', 'c', 'ca', 'café', 'cafe ', 'x', 'xn', 'ночь']) {
+      expect(names(searchItems(list, query))).toEqual(fresh(query));
+    }
+    expect(names(searchItems(list, 'nigh'))).toEqual(fresh('nigh'));
+    list.splice(1, 0, film('Nightfall'));
+    expect(names(searchItems(list, 'night'))).toEqual(fresh('night'));
+  });
+
   it('answers the same on a second search and returns a new list', () => {
     expect(names(searchItems(items, 'news'))).toEqual(['Sky News']);
     expect(names(searchItems(items, 'news'))).toEqual(['Sky News']);

@@ -66,6 +66,8 @@ export function normalizeForSearch(text: string): string {
 // weak, so a dropped catalogue takes its names with it.
 const foldedNames = new WeakMap<object, string>();
 const foldedLists = new WeakMap<readonly object[], { items: readonly object[]; names: string[] }>();
+// Per list its last search: the folded query and the positions it found, tied to that list's folded names.
+const lastSearches = new WeakMap<readonly object[], { names: string[]; wanted: string; found: number[] }>();
 
 /**
  * The items whose folded name contains the trimmed, folded query, in the given order
@@ -75,9 +77,17 @@ export function searchItems<T extends { readonly name: string }>(items: readonly
   const wanted = normalizeForSearch(String(query ?? '').trim());
   if (wanted === '') return items.slice();
   const names = foldedNamesOf(items);
-  const found: T[] = [];
-  for (let i = 0; i < items.length; i++) if ((names[i] as string).includes(wanted)) found.push(items[i] as T);
-  return found;
+  // PERF: typing on narrows the query; a name holding the longer query holds the shorter one too, so only the
+  // last answer needs looking through.
+  const last = lastSearches.get(items);
+  const positions: number[] = [];
+  if (last !== undefined && last.names === names && wanted.includes(last.wanted)) {
+    for (const i of last.found) if ((names[i] as string).includes(wanted)) positions.push(i);
+  } else {
+    for (let i = 0; i < items.length; i++) if ((names[i] as string).includes(wanted)) positions.push(i);
+  }
+  lastSearches.set(items, { names, wanted, found: positions });
+  return positions.map((i) => items[i] as T);
 }
 
 // PERF: typing a query searches the same list again and again; checking that the list still

@@ -5,7 +5,7 @@ import { sortKeysFor, type ItemKind } from '../../toolkit/index.js';
 import { GridIcon, MenuIcon, SearchIcon } from '../icons/index.js';
 import { pageStore, useStore } from '../pieces/index.js';
 import { autoCategory } from './autoCategory.js';
-import { useBrowseData, type BrowseData } from './browseData.js';
+import { useBrowseData, useKindLoading, type BrowseData } from './browseData.js';
 
 const TITLES: Record<ItemKind, string> = { live: 'nav.live', vod: 'nav.movies', series: 'nav.series' };
 const SORT_LABELS: Record<string, string> = {
@@ -25,6 +25,7 @@ export function BrowseView({ kind, body }: { kind: ItemKind; body(data: BrowseDa
   const shelfAs = useStore((state) => state.shelfAs);
   const locked = useStore((state) => state.userData[kind].lockedCategories);
   const unlocked = useStore((state) => state.parentalUnlocked);
+  const loading = useKindLoading(kind);
   const { categories, selected } = data;
 
   useEffect(() => {
@@ -37,7 +38,8 @@ export function BrowseView({ kind, body }: { kind: ItemKind; body(data: BrowseDa
     <section className="browse" data-kind={kind}>
       <header className="browse-head">
         <h1 className="browse-title">{t(TITLES[kind])}</h1>
-        <span className="browse-count">{n(data.items.length)}</span>
+        {/* No count before the list has arrived: 0 would not be true yet. */}
+        {loading ? null : <span className="browse-count">{n(data.items.length)}</span>}
         <label className="browse-search">
           <SearchIcon size={16} />
           <input

@@ -1,15 +1,18 @@
 // The category list beside both browse bodies: filter, rows with lock marks and counts, the hidden ones folded
 // away, and a right-click menu to hide a category or lock it with the PIN.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useWords } from '../../client/useWords.js';
 import { categoryNeedsPin, lockedByHand, mayRemoveLock, type ItemKind, type SectionCategory } from '../../toolkit/index.js';
 import { ChevronIcon, LockIcon, ShieldIcon } from '../icons/index.js';
 import { Clamped, pageStore, useStore } from '../pieces/index.js';
 import { filteredCategories } from './autoCategory.js';
+import { useKindLoading } from './browseData.js';
 import { useCategoryGate } from './CategoryGate.js';
 import { VirtualRows } from './VirtualRows.js';
 
 const ROW_HEIGHT = 36;
+// Least room between the context menu and the window's edge.
+const EDGE_PX = 4;
 
 interface MenuAt {
   category: SectionCategory;
@@ -25,6 +28,7 @@ export function CategoryColumn({ kind, categories, selected, filterable = false 
   const locked = useStore((state) => state.userData[kind].lockedCategories);
   const hiddenIds = useStore((state) => state.userData[kind].hiddenCategories);
   const gate = useCategoryGate(kind);
+  const loading = useKindLoading(kind);
   const rows = useMemo(() => filteredCategories(categories, filter), [categories, filter]);
   const hidden = useMemo(() => categories.filter((category) => hiddenIds.includes(category.id)), [categories, hiddenIds]);
 
@@ -80,7 +84,12 @@ export function CategoryColumn({ kind, categories, selected, filterable = false 
           onChange={(event) => setFilter(event.target.value)}
         />
       ) : null}
-      {rows.length === 0 ? <p className="category-none">{t('browse.nothingHere')}</p> : <VirtualRows className="category-rows" count={rows.length} rowHeight={ROW_HEIGHT} row={row} />}
+      {rows.length === 0 ? (
+        // While the list loads the body says so; "nothing here" would not be true yet.
+        loading ? null : <p className="category-none">{t('browse.nothingHere')}</p>
+      ) : (
+        <VirtualRows className="category-rows" count={rows.length} rowHeight={ROW_HEIGHT} row={row} />
+      )}
       {hidden.length > 0 ? (
         <div className="category-hidden">
           <button type="button" className="category-hidden-toggle" aria-expanded={hiddenOpen} onClick={() => setHiddenOpen(!hiddenOpen)}>
@@ -96,9 +105,7 @@ export function CategoryColumn({ kind, categories, selected, filterable = false 
                   title={t('category.showAgain')}
                   onClick={() => pageStore().getState().hideCategory(kind, category.id, false)}
                 >
-                  <span className="category-name clamped" dir="auto">
-                    {category.name}
-                  </span>
+                  <Clamped text={category.name} className="category-name" />
                   <span className="category-count">{n(category.itemCount)}</span>
                 </button>
               ))
@@ -122,6 +129,20 @@ function CategoryMenu({ kind, menu, close }: { kind: ItemKind; menu: MenuAt; clo
     close();
   };
   const store = () => pageStore().getState();
+  const box = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  // The menu opens at the pointer towards the reading direction and is pushed back inside the window.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const { width, height } = element.getBoundingClientRect();
+    const rightToLeft = getComputedStyle(element).direction === 'rtl';
+    const left = rightToLeft ? menu.x - width : menu.x;
+    setPlace({
+      left: Math.max(EDGE_PX, Math.min(left, window.innerWidth - width - EDGE_PX)),
+      top: Math.max(EDGE_PX, Math.min(menu.y, window.innerHeight - height - EDGE_PX)),
+    });
+  }, [menu]);
   let lockPart;
   if (category.adult) {
     lockPart = (
@@ -149,7 +170,13 @@ function CategoryMenu({ kind, menu, close }: { kind: ItemKind; menu: MenuAt; clo
     );
   }
   return (
-    <div className="context-menu" role="menu" style={{ left: menu.x, top: menu.y }} onClick={(event) => event.stopPropagation()}>
+    <div
+      ref={box}
+      className="context-menu"
+      role="menu"
+      style={place ?? { left: menu.x, top: menu.y }}
+      onClick={(event) => event.stopPropagation()}
+    >
       <Clamped text={category.name} className="menu-title" />
       <button type="button" className="menu-entry" autoFocus onClick={() => act(() => store().hideCategory(kind, category.id, true))}>
         {t('category.hide')}

@@ -32,8 +32,8 @@ export function VirtualRows({ count, rowHeight, className, row }: { count: numbe
   );
 }
 
-// Cells drawn beyond each edge of the visible part: more than the poster finder's margin around the view.
-const SPARE_PX = 600;
+// Cells drawn beyond each edge of the visible part: as far as the poster finder looks around the view.
+const SPARE_PX = 300;
 
 interface CellView {
   /** How far the scrolling box's visible part starts below the cells' top, and how tall it is. */

@@ -40,3 +40,11 @@ export function useBrowseData(kind: ItemKind): BrowseData {
   const elsewhere = useMemo(() => (items.length === 0 ? matchesElsewhere(section, selected, lists, query) : 0), [items, section, selected, lists, query]);
   return { categories, selected, items, elsewhere };
 }
+
+/** Whether the kind's list is still on its way: a load runs and the catalogue shown (if any) holds none of it yet. */
+export function useKindLoading(kind: ItemKind): boolean {
+  const section = useStore((state) => state.catalog?.[kind] ?? null);
+  const refreshing = useStore((state) => state.refreshing);
+  const empty = useMemo(() => section === null || Object.values(section.items).every((list) => list.length === 0), [section]);
+  return refreshing && empty;
+}

@@ -151,6 +151,8 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
         await expect.poll(() => page.locator('.category-row.chosen .category-name').textContent()).toBe(language === 'en' ? 'All' : 'الكل');
         await page.locator('.category-hidden-toggle').click();
         expect(await page.locator('.hidden-row').allTextContents()).toHaveLength(1);
+        expect(await page.locator('.hidden-row .clamped').getAttribute('title')).toBe('World Cinema');
+        await view.shot('films-hidden-open');
 
         await row('Shelf 1').click({ button: 'right' });
         await page.locator('.context-menu .menu-entry').nth(1).click();
@@ -168,6 +170,70 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
         await expect.poll(() => page.locator('.category-row.chosen .category-name').textContent()).toBe('Shelf 1');
         expect(await store<string | null>(view, '(s) => s.parentalHash')).not.toBeNull();
       }));
+
+    it('opens the category menu with the context-menu key or a right click, inside the window, towards the reading direction', () =>
+      films(language, async (view) => {
+        const page = view.page;
+        const menu = page.locator('.context-menu');
+        const inWindow = async () => {
+          const box = (await menu.boundingBox())!;
+          return box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 760;
+        };
+        const row = page.locator('.category-row', { hasText: 'World Cinema' });
+        await page.locator('.browse-sort select').focus();
+        // Tab goes on from the header to the category rows.
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.classList.contains('category-row'))).toBe(true);
+        await row.focus();
+        await view.shot('films-row-focus');
+        await page.keyboard.press('ContextMenu');
+        await menu.waitFor();
+        expect(await menu.locator('.menu-title').textContent()).toBe('World Cinema');
+        expect(await inWindow()).toBe(true);
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(language === 'en' ? 'Hide this category' : await menu.locator('.menu-entry').first().textContent());
+        await view.shot('films-menu-key');
+        await page.locator('.browse-title').click();
+        await menu.waitFor({ state: 'detached' });
+
+        // A row at the window's bottom edge, pointed at near the column's outer edge.
+        const low = page.locator('.category-rows .category-row').last();
+        const box = (await low.boundingBox())!;
+        const x = language === 'en' ? box.x + 10 : box.x + box.width - 10;
+        await page.mouse.click(x, Math.min(box.y + box.height / 2, 755), { button: 'right' });
+        await menu.waitFor();
+        expect(await inWindow()).toBe(true);
+        const placed = (await menu.boundingBox())!;
+        // Left to right it opens rightwards of the pointer, right to left leftwards.
+        expect(language === 'en' ? Math.abs(placed.x - x) <= 1 : Math.abs(placed.x + placed.width - x) <= 1).toBe(true);
+        await view.shot('films-menu-edge');
+        await page.locator('.library-shelf').evaluate((shelf) => shelf.dispatchEvent(new Event('scroll')));
+        await menu.waitFor({ state: 'detached' });
+
+        // The context-menu key on a tile marks it a favourite, like a right click.
+        await page.locator('.poster-tile').first().focus();
+        await page.keyboard.press('ContextMenu');
+        await page.locator('.poster-tile').first().locator('.poster-star').waitFor();
+      }));
+
+    it('while the films load, neither counts them nor says there is nothing; a provider without films says nothing is here', () =>
+      films(language, async (view) => {
+        const page = view.page;
+        const nothing = language === 'en' ? 'Nothing here.' : 'لا شيء هنا.';
+        await page.locator('.browse-count').waitFor();
+        await page.evaluate(() => {
+          const catalog = window.testStore.getState().catalog!;
+          window.testStore.setState({ refreshing: true, catalog: { ...catalog, vod: { categories: [], items: {} } } });
+        });
+        await page.locator('.browse-count').waitFor({ state: 'detached' });
+        expect(await page.locator('.category-column').textContent()).toBe('');
+        expect(await page.locator('.library-empty').textContent()).not.toBe(nothing);
+        await view.shot('browse-loading');
+        await page.evaluate(() => window.testStore.setState({ refreshing: false }));
+        await expect.poll(() => page.locator('.category-none').textContent()).toBe(nothing);
+        expect(await page.locator('.browse-count').textContent()).toMatch(/^[0٠]$/);
+        expect(await page.locator('.library-empty').textContent()).toBe(nothing);
+        await view.shot('browse-empty');
+      }));
   });
 
   it('asks for the PIN again after leaving, and tells a wrong PIN', () =>
@@ -181,7 +247,9 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
       await page.locator('.category-row', { hasText: 'Big Box' }).click();
       const gate = page.locator('.gate');
       expect(await gate.locator('.gate-text').textContent()).toBe('This category is locked. Enter your PIN to open it.');
-      await gate.locator('input').fill('1111');
+      // A PIN being checked is kept as typed, letters too, and compared as typed.
+      await gate.locator('input').fill('43a1');
+      expect(await gate.locator('input').inputValue()).toBe('43a1');
       await gate.locator('button[type=submit]').click();
       expect(await gate.locator('.gate-wrong').textContent()).toBe('That PIN is not right.');
       expect(await gate.locator('input').inputValue()).toBe('');

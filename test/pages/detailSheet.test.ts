@@ -198,6 +198,9 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
           // Thirty episodes, a window of them drawn.
           expect(await sheet.locator('.episode').count()).toBeLessThan(30);
           await view.shot('detail-series-beyond');
+          // Played from there, the place kept is the season shown, so that new seasons do not move it.
+          await sheet.locator('.episode').first().click();
+          expect(JSON.parse((await view.storage())['orvane.seriesPlace'] ?? '{}')['500']).toMatchObject({ season: 1, episodeId: 'e2-1' });
         },
         { 'orvane.seriesPlace': JSON.stringify({ '500': { season: 3, at: 1 } }) },
       ));
@@ -233,6 +236,25 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
         expect(await episode.locator('.episode-resume').textContent()).toBe('25:00');
         await view.shot('detail-series-reopened');
       }));
+
+    it('brings a remembered episode far down a long season into view, though the rows around it were not drawn yet', () =>
+      shelf(
+        language,
+        'series',
+        async (view) => {
+          await open(view, 'Harbour Lights');
+          const sheet = view.page.locator('.detail');
+          const episode = sheet.locator('.episode[data-episode="e2-28"]');
+          await episode.waitFor();
+          await expect.poll(() => episode.evaluate((element) => element === document.activeElement)).toBe(true);
+          const [box, row] = await Promise.all([sheet.boundingBox(), episode.boundingBox()]);
+          // In the middle of the view, give or take a row.
+          expect(Math.abs(row!.y + row!.height / 2 - (box!.y + box!.height / 2))).toBeLessThan(row!.height);
+          expect(await sheet.locator('.episode[data-episode="e2-1"]').count()).toBe(0);
+          await view.shot('detail-series-far-episode');
+        },
+        { 'orvane.seriesPlace': JSON.stringify({ '500': { season: 1, episodeId: 'e2-28', at: 1 } }) },
+      ));
 
     it('shows why the episodes of a series could not be loaded', () =>
       shelf(language, 'series', async (view) => {
