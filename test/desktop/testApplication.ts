@@ -6,7 +6,8 @@ import { bridgeScriptSource } from '../../build.js';
 import { DeviceClient } from '../../main/deviceClient.js';
 import { deviceGroup, DeviceSession } from '../../main/deviceSession.js';
 import { createIdentity } from '../../main/identity.js';
-import { desktopServices } from '../../main/services.js';
+import type { Player } from '../../main/player/player.js';
+import { desktopServices, type PlayerSettings } from '../../main/services.js';
 import { startApplication, type Application } from '../../main/startup.js';
 import { ChromiumRuntime, type SecretStorage } from '../../platform/index.js';
 
@@ -21,6 +22,8 @@ export interface TestApplicationOptions {
   serviceTimeoutMs: number;
   /** Environment entries laid over the test's own, such as a PATH with stand-in programs first. */
   env?: NodeJS.ProcessEnv;
+  /** What the player host is made with (helper, mpv's arguments, spawning); the defaults otherwise. */
+  player?: PlayerSettings;
 }
 
 /** A started application; `runtime.shutDown()` ends it. */
@@ -29,10 +32,12 @@ export interface TestRun {
   app: Application;
   /** The codes the application asked to exit with. */
   exits: number[];
+  /** The player host the run made. */
+  player: Player | null;
 }
 
 /** Starts the application and waits for its ready steps. */
-export async function startTestApplication({ home, pages, display, serviceBase, secrets, serviceTimeoutMs, env }: TestApplicationOptions): Promise<TestRun> {
+export async function startTestApplication({ home, pages, display, serviceBase, secrets, serviceTimeoutMs, env, player }: TestApplicationOptions): Promise<TestRun> {
   const exits: number[] = [];
   const runtime = new ChromiumRuntime({
     appFolder: home,
@@ -41,7 +46,10 @@ export async function startTestApplication({ home, pages, display, serviceBase, 
     env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...env },
     exitProcess: (code) => void exits.push(code),
   });
-  const services = desktopServices();
+  const services = desktopServices(player);
+  let made: Player | null = null;
+  const makePlayer = services.player;
+  services.player = (context) => (made = makePlayer(context) as Player);
   // A start that fails on the way still ends the browser it began.
   try {
     const app = await startApplication({
@@ -61,7 +69,7 @@ export async function startTestApplication({ home, pages, display, serviceBase, 
     });
     if (app === null) throw new Error('start-up took this run for a second instance');
     await app.ready;
-    return { runtime, app, exits };
+    return { runtime, app, exits, player: made };
   } catch (error) {
     await runtime.shutDown();
     throw error;

@@ -1,14 +1,20 @@
 // What the viewer walks share: a private Xvfb, the built page, our device service and a loopback provider, the
-// application started on them, and ways to read, press and photograph its main window. `close()` ends them all.
+// application started on them, and ways to read, press and photograph its main window. A rig made to play also
+// starts mpv and the surface helper on the display, and reads the screen back. `close()` ends them all.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPage } from '../../build.js';
+import { buildPage, buildSurfaceHelper } from '../../build.js';
+import type { Player } from '../../main/player/player.js';
+import type { PlayerSettings } from '../../main/services.js';
 import type { Application } from '../../main/startup.js';
 import { FakeSecretStorage, type AppWindow } from '../../platform/index.js';
 import { findProgram } from '../../platform/programs.js';
 import { fixtureAccount } from '../clientSetup.js';
+import { untilGone } from '../player/headless.js';
 import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
 import { TestDeviceService } from '../servers/deviceService.js';
 import { TvProvider } from '../servers/tvProvider.js';
@@ -17,6 +23,8 @@ import { startTestApplication, type TestRun } from './testApplication.js';
 const here = dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS = join(here, '..', '..', 'test-artifacts');
 export const canWalk = findProgram('chromium') !== null && findProgram('Xvfb') !== null;
+/** Whether a walk can also play and read the screen back. */
+export const canPlay = canWalk && ['mpv', 'ffmpeg', 'xwininfo'].every((name) => findProgram(name) !== null);
 
 /** Waits until `find` gives something other than undefined or false. */
 export async function until<T>(find: () => Promise<T | undefined | false> | T | undefined | false, limitMs = 30000, what = 'condition'): Promise<T> {
@@ -29,10 +37,35 @@ export async function until<T>(find: () => Promise<T | undefined | false> | T | 
   }
 }
 
+/** A page expression for the element, or the first of them whose text contains `text`. */
+function pick(selector: string, text?: string): string {
+  const all = `document.querySelectorAll(${JSON.stringify(selector)})`;
+  if (text === undefined) return `${all}[0]`;
+  const wanted = JSON.stringify(text);
+  // The element whose whole text it is comes first, so "On" does not pick "Turn on later".
+  return `(((all) => all.find((element) => element.textContent.trim() === ${wanted}) ?? all.find((element) => element.textContent.includes(${wanted})))([...${all}]))`;
+}
+
 export interface Started {
   app: Application;
   window: AppWindow;
   exits: number[];
+}
+
+/** An X window's place on the screen, its size and its parent. */
+export interface XWindow {
+  parent: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A piece of the screen as RGB bytes, three a pixel, row after row. */
+export interface ScreenGrab {
+  pixels: Buffer;
+  width: number;
+  height: number;
 }
 
 export class WalkRig {
@@ -45,13 +78,21 @@ export class WalkRig {
   // Stands in for the system's secret storage, which this machine does not run.
   readonly secrets = new FakeSecretStorage();
   private readonly folders: string[] = [];
+  /** Every helper and mpv the runs started, so that none outlives the walk. */
+  private readonly children: ChildProcess[] = [];
+  private playerSettings: PlayerSettings | undefined;
 
-  constructor(private readonly prefix: string) {}
+  /** `plays`: the application gets the surface helper and mpv (picture on the display, no sound). */
+  constructor(
+    private readonly prefix: string,
+    private readonly plays = false,
+  ) {}
 
   async open(): Promise<void> {
     this.xvfb = await startXvfb();
     this.pages = this.folder('orvane-pages-');
     await buildPage(this.pages);
+    if (this.plays) await this.preparePlayer();
     this.service = new TestDeviceService();
     this.provider = new TvProvider();
     this.serviceBase = await this.service.start();
@@ -80,18 +121,89 @@ export class WalkRig {
     return [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: this.provider.base, username: 'viewer7781', password: 'k2Jd93hs' }];
   }
 
-  /** Starts the application on a home folder; `env` is laid over its environment. */
+  /** Starts the application on the home folder, after ending one a failed step left running; `env` is laid over its environment. */
   async start(home: string, env?: NodeJS.ProcessEnv): Promise<Started> {
-    this.running = await startTestApplication({ home, pages: this.pages, display: this.xvfb.display, serviceBase: this.serviceBase, secrets: this.secrets, serviceTimeoutMs: 2000, env });
+    await this.end();
+    this.running = await startTestApplication({
+      home,
+      pages: this.pages,
+      display: this.xvfb.display,
+      serviceBase: this.serviceBase,
+      secrets: this.secrets,
+      serviceTimeoutMs: 2000,
+      env,
+      ...(this.playerSettings ? { player: this.playerSettings } : {}),
+    });
     const { app, exits } = this.running;
     const window = await until(() => app.windows.mainWindow() ?? undefined);
     return { app, window, exits };
   }
 
+  /** Ends the running application and every helper and mpv it started. */
   async end(): Promise<void> {
     const run = this.running;
     this.running = null;
+    run?.player?.host.releaseVideo();
     await run?.runtime.shutDown();
+    await untilGone(this.children.splice(0).map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
+  }
+
+  /** The running application's player host. */
+  player(): Player {
+    const player = this.running?.player;
+    if (!player) throw new Error('no application with a player runs');
+    return player;
+  }
+
+  /** The overlay window over the picture, once the player made it. */
+  overlay(): AppWindow | undefined {
+    return this.running?.player?.host.overlay.current() ?? undefined;
+  }
+
+  private async preparePlayer(): Promise<void> {
+    const folder = this.folder('orvane-player-');
+    const helper = join(folder, 'surface.js');
+    await buildSurfaceHelper(helper);
+    const env = { ...process.env, DISPLAY: this.xvfb.display };
+    this.playerSettings = {
+      helper: { file: process.execPath, args: [helper] },
+      // The display has no GPU, and the machine may have no sound.
+      extraMpvArgs: ['--vo=x11', '--ao=null'],
+      env,
+      pipeName: join(folder, `orvane-mpv-${randomBytes(16).toString('hex')}`),
+      spawn: (file, args, options) => {
+        const child = spawn(file, [...args], options);
+        this.children.push(child);
+        return child;
+      },
+    };
+  }
+
+  /** An X window's geometry and parent, by its id (decimal or hexadecimal). */
+  xWindow(id: string): XWindow {
+    const env = { ...process.env, DISPLAY: this.xvfb.display };
+    const tree = execFileSync('xwininfo', ['-children', '-id', id], { env, encoding: 'utf8' });
+    const info = execFileSync('xwininfo', ['-id', id], { env, encoding: 'utf8' });
+    const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
+    return {
+      parent: Number(/Parent window id: (0x[0-9a-f]+)/.exec(tree)![1]),
+      x: number('Absolute upper-left X'),
+      y: number('Absolute upper-left Y'),
+      width: number('Width'),
+      height: number('Height'),
+    };
+  }
+
+  /** Reads the screen under the window, as the display shows it (the native picture included), and saves it. */
+  grab(window: AppWindow, name: string): ScreenGrab {
+    const { x, y, width, height } = this.xWindow(String(window.nativeHandle()!.readUInt32LE(0)));
+    const take = (output: string[]) =>
+      execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-video_size', `${width}x${height}`, '-i', `${this.xvfb.display}+${x},${y}`, '-frames:v', '1', ...output], {
+        maxBuffer: 1 << 26,
+      });
+    mkdirSync(ARTIFACTS, { recursive: true });
+    take(['-y', join(ARTIFACTS, `${this.prefix}-${name}-display.png`)]);
+    return { pixels: take(['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']), width, height };
   }
 
   private send<T>(window: AppWindow, method: string, params: Record<string, unknown>): Promise<T> {
@@ -122,15 +234,6 @@ export class WalkRig {
     return this.inPage(window, `document.querySelector(${JSON.stringify(selector)}) !== null`);
   }
 
-  /** Clicks the element of the selector (the first whose trimmed text is `text`, when given); answers whether there was one. */
-  click(window: AppWindow, selector: string, text?: string): Promise<boolean> {
-    const json = JSON.stringify;
-    return this.inPage(
-      window,
-      `(() => { const found = [...document.querySelectorAll(${json(selector)})].find((element) => ${json(text ?? null)} === null || element.textContent.trim() === ${json(text ?? null)}); found?.click(); return found !== undefined; })()`,
-    );
-  }
-
   /** Fills a field the way a viewer's typing reaches it: its value, then an input event; answers whether it was there. */
   fill(window: AppWindow, selector: string, text: string): Promise<boolean> {
     const json = JSON.stringify;
@@ -140,9 +243,35 @@ export class WalkRig {
     );
   }
 
+  /** Clicks the element, or the first of them whose text is `text` (else contains it); false when there is none. */
+  click(window: AppWindow, selector: string, text?: string): Promise<boolean> {
+    return this.inPage(window, `((element) => (element ? (element.click(), true) : false))(${pick(selector, text)})`);
+  }
+
+  /** Chooses an option of a select list, as a viewer's choice would. */
+  choose(window: AppWindow, selector: string, value: string): Promise<boolean> {
+    return this.inPage(
+      window,
+      `(() => { const list = document.querySelector(${JSON.stringify(selector)}); if (!list) return false; list.value = ${JSON.stringify(value)}; list.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+    );
+  }
+
+  /** Presses the right mouse button on the middle of the element (chosen as `click` does), through the browser's input. */
+  async rightClick(window: AppWindow, selector: string, text?: string): Promise<void> {
+    const box = await this.inPage<{ x: number; y: number } | null>(
+      window,
+      `((element) => { if (!element) return null; element.scrollIntoView({ block: 'nearest' }); const box = element.getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })(${pick(selector, text)})`,
+    );
+    if (box === null) throw new Error(`nothing to right-click at ${selector} ${text ?? ''}`);
+    for (const type of ['mousePressed', 'mouseReleased']) await this.send(window, 'Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'right', buttons: 2, clickCount: 1 });
+  }
+
   /** Presses a key as the viewer would, through the browser's input. */
   async press(window: AppWindow, key: string, code = key, keyCode = 0): Promise<void> {
-    for (const type of ['keyDown', 'keyUp']) await this.send(window, 'Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode });
+    // Enter brings its character, which is what submits a form.
+    const text = key === 'Enter' ? { text: '\r' } : {};
+    await this.send(window, 'Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode: keyCode, ...text });
+    await this.send(window, 'Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode });
   }
 
   /** Types text into the focused input. */

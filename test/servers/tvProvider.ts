@@ -1,7 +1,8 @@
 // A TV provider of our own on the loopback address: an Xtream account (player API, guide, short
 // guide, series and film info), a MAG portal (handshake at one of its three addresses, profile,
 // paged lists, create_link) and plain or gzipped files. The whole server, one Xtream action or
-// one path can be switched to refuse connections, answer 5xx, answer HTML, stall or break its body.
+// one path can be switched to refuse connections, answer 5xx, answer HTML, stall or break its body. Paths such as
+// a film's stream can be sent on to another address, such as a clip on a media server.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -46,6 +47,8 @@ export class TvProvider {
   portal: Portal | undefined;
   /** Files by path, such as "/list.m3u"; "/name.gz" serves the gzipped text of the name without it. */
   readonly files = new Map<string, string>();
+  /** Paths answered with a redirect (302) to the address, such as "/movie/user/pass/1.mkv" to a clip. */
+  readonly redirects = new Map<string, string>();
   base = '';
   private readonly server: http.Server;
   private readonly sockets = new Set<Socket>();
@@ -90,6 +93,12 @@ export class TvProvider {
     if (url.pathname === '/player_api.php') return this.xtream(url, response);
     if (url.pathname === '/xmltv.php') return this.file('/xmltv.php', response);
     if (PORTAL_PATHS.includes(url.pathname)) return this.portalAnswer(url, response);
+    const onward = this.redirects.get(url.pathname);
+    if (onward !== undefined) {
+      response.writeHead(302, { location: onward });
+      response.end();
+      return;
+    }
     const gz = url.pathname.endsWith('.gz');
     const text = this.files.get(gz ? url.pathname.slice(0, -3) : url.pathname);
     if (text === undefined) return send(response, 404, 'text/html', HTML);
