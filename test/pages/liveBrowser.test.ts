@@ -54,6 +54,19 @@ const ENTRIES: Entry[] = [
   ...Array.from({ length: BIG }, (_, i) => ({ id: 10000 + i, name: `Big channel ${i + 1}`, group: 'Big' })),
 ];
 
+// 200,000 channels in 3,000 categories: one of 20,060, the others of 60 each.
+const HUGE_GROUPS = 3000;
+function hugeList(): string {
+  const lines = ['#EXTM3U'];
+  let id = 0;
+  const add = (group: string, count: number) => {
+    for (let i = 0; i < count; i += 1, id += 1) lines.push(`#EXTINF:-1 tvg-id="c${id}.${i % 2 === 0 ? 'de' : 'fr'}" group-title="${group}",Канал ${id} قناة`, `http://p${id % 40}.test/${id}`);
+  };
+  add('Huge', 20060);
+  for (let group = 1; group < HUGE_GROUPS; group += 1) add(`Group ${group}`, 60);
+  return lines.join('\n') + '\n';
+}
+
 const TEXTS = {
   [LIST_URL]: m3u(ENTRIES),
   [apiUrl(login, 'get_live_streams')]: JSON.stringify([
@@ -224,6 +237,35 @@ describe.skipIf(!pageTestsCanRun)('live browser', { timeout: 30000 }, () => {
         },
       },
     ));
+
+  describe.each(SHOWN_LANGUAGES)('with 200,000 channels in %s', (language) => {
+    it('draws a screenful of categories and rows, capped at 1,500, and searches the big category', { timeout: 120000 }, () =>
+      live(
+        language,
+        async (view) => {
+          const page = view.page;
+          await category(view, 'Huge').click();
+          await page.locator('.channel-row').first().waitFor();
+          expect(await page.locator('.channel-row').count()).toBeLessThan(40);
+          expect(await page.locator('.category-rows .category-row').count()).toBeLessThan(60);
+          await page.locator('.channel-rows').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+          const line = page.locator('.channel-cap');
+          await line.waitFor();
+          if (language === 'en') expect(await line.textContent()).toBe('Showing the first 1,500 of 20,060. Search to narrow it down.');
+          // France: equal counts, after Germany by code; the list starts at its top again.
+          await page.locator('.live-countries .chip').nth(2).click();
+          await expect.poll(() => page.locator('.channel-rows').evaluate((box) => box.scrollTop)).toBe(0);
+          await page.locator('.channel-rows').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+          await page.locator('.channel-cap').waitFor();
+          if (language === 'en') expect(await page.locator('.channel-cap').textContent()).toBe('Showing the first 1,500 of 10,030. Search to narrow it down.');
+          await page.locator('.browse-search input').fill('Канал 1999');
+          await expect.poll(() => rowNames(view)).toEqual([1999, 19991, 19993, 19995, 19997, 19999].map((id) => `Канал ${id} قناة`));
+          await view.shot('live-huge');
+        },
+        { texts: { [LIST_URL]: hugeList() } },
+      ),
+    );
+  });
 
   it('marks only the channels that bring catch-up when the provider’s table cannot be had', () =>
     live(
