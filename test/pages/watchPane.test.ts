@@ -282,6 +282,38 @@ describe.skipIf(!pageTestsCanRun)('live watch pane', { timeout: 40000 }, () => {
       expect(await asked()).toBe(number);
     }));
 
+  it('takes an M3U channel’s catch-up days from the account’s table, never asks for a channel that brings its own, and ticks now and next', () =>
+    watch('en', async (view) => {
+      const page = view.page;
+      const own: LiveItem = { ...MUSIC, catchup: { type: 'default', days: 2 } };
+      await view.page.evaluate(([items, clock]) => window.watchPage.load(items, null, clock), [[NEWS, own] as LiveItem[], BERLIN] as const);
+      await play(view, NEWS);
+      await page.locator('.now-next-now').waitFor();
+      await expect.poll(async () => ((await lastBar(view))?.guide as { catchupDays?: number }).catchupDays).toBe(3);
+      const tableAsks = async () => (await view.argsOf('net.fetchText')).filter(([url]) => String(url).includes('get_live_streams')).length;
+      expect(await tableAsks()).toBe(1);
+
+      // The running programme stops at half past ten: at the next tick after it, the next one is on now.
+      await view.clock.runFor(30 * 60 * 1000);
+      await expect.poll(() => page.locator('.now-next-now .now-next-title').textContent()).toBe('Afternoon film');
+
+      await play(view, own);
+      await expect.poll(async () => ((await lastBar(view))?.guide as { catchupDays?: number }).catchupDays).toBe(2);
+      expect(await tableAsks()).toBe(1);
+    }));
+
+  it('shows no day chips for a guide of today alone', () =>
+    watch('en', async (view) => {
+      const today = { epg_listings: GUIDE.epg_listings.slice(1) };
+      await load(view);
+      await view.answer('net.fetchText', { ok: true, status: 200, text: JSON.stringify(today), bytes: 1 });
+      await play(view, NEWS);
+      await view.page.locator('.now-next-all').click();
+      await view.page.locator('.guide-row').first().waitFor();
+      expect(await view.page.locator('.guide-days .chip').count()).toBe(0);
+      expect(await view.page.locator('.guide-close').getAttribute('title')).toBe('Close the guide');
+    }));
+
   it('handles the bar’s acts: previous and next with wrap-around, volume and mute, favourite, full screen and close', () =>
     watch('en', async (view) => {
       await load(view);
