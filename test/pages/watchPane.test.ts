@@ -210,131 +210,142 @@ describe.skipIf(!pageTestsCanRun)('live watch pane', { timeout: 40000 }, () => {
         await expect.poll(() => page.locator('.guide-note p').textContent()).toEqual(en ? 'No guide information for this channel.' : expect.any(String));
         await view.shot('watch-guide-missing');
       }));
+
+    it('seeks and skips inside a recording by whole minutes, reopens an early end once per position, and goes live at the end', () =>
+      watch(language, async (view) => {
+        const page = view.page;
+        await load(view);
+        await play(view, NEWS);
+        await page.locator('.now-next-all').click();
+        await page.locator('.guide-replay').first().click();
+        const start = S - 3 * H;
+        await expect.poll(async () => (await playing(view))?.recording?.start).toBe(start);
+        const from = async () => (await playing(view))?.recording?.from;
+        const asked = async () => (await playing(view))?.asked;
+
+        // A live channel does not seek; inside the recording a seek within the same minute does nothing.
+        let number = await asked();
+        await act(view, 'seek', 45);
+        await settle(view);
+        expect(await asked()).toBe(number);
+        for (const [target, reopens] of [
+          [200, 180],
+          [3590, 3540],
+          [3650, 3540],
+        ] as const) {
+          await act(view, 'seek', target);
+          await expect.poll(from).toBe(reopens);
+        }
+        expect((await playing(view))?.url).toBe(timeshift(1, start + 3540));
+
+        await act(view, 'seek', 180);
+        await expect.poll(from).toBe(180);
+        await view.emit('video.onPlaying', { width: 1280, height: 720, audioTracks: [], subtitleTracks: [], activeAudio: -1, activeSubtitle: -1, position: 20, duration: 0 });
+        await expect.poll(async () => (await lastBar(view))?.position).toBe(200);
+        number = await asked();
+        await act(view, 'skip', 10);
+        await settle(view);
+        expect(await asked()).toBe(number);
+        await act(view, 'skip', -30);
+        await expect.poll(from).toBe(120);
+
+        // It breaks off at 600 s: reopened there; it breaks off at 600 s again: it would never get further, so live.
+        const info = (position: number) => ({ width: 1280, height: 720, audioTracks: [], subtitleTracks: [], activeAudio: -1, activeSubtitle: -1, position, duration: 0 });
+        const recordingUrl = (await playing(view))!.url;
+        await view.emit('video.onPlaying', info(600));
+        await view.emit('video.onEnded');
+        await expect.poll(async () => (await playing(view))?.startAt).toBe(600);
+        expect((await playing(view))?.url).toBe(recordingUrl);
+        await settle(view);
+        expect((await view.argsOf('video.play')).at(-1)?.slice(0, 2)).toEqual([recordingUrl, 600]);
+        await view.emit('video.onPlaying', info(900));
+        await view.emit('video.onEnded');
+        await expect.poll(async () => (await playing(view))?.startAt).toBe(900);
+        await view.emit('video.onPlaying', info(900));
+        await view.emit('video.onEnded');
+        await expect.poll(async () => (await playing(view))?.url).toBe(NEWS.url);
+        expect((await playing(view))?.recording).toBeUndefined();
+        await view.shot('watch-back-live');
+
+        // Watched to its end: live again. The guide stays open for the same channel.
+        await page.locator('.guide-replay').first().click();
+        await expect.poll(async () => (await playing(view))?.recording?.start).toBe(start);
+        await view.emit('video.onPlaying', info(3590));
+        await view.emit('video.onEnded');
+        await expect.poll(async () => (await playing(view))?.url).toBe(NEWS.url);
+
+        // Live: seeks and ends are not the pane's.
+        number = await asked();
+        await act(view, 'seek', 600);
+        await view.emit('video.onEnded');
+        await settle(view);
+        expect(await asked()).toBe(number);
+      }));
+
+    it('takes an M3U channel’s catch-up days from the account’s table, never asks for a channel that brings its own, and ticks now and next', () =>
+      watch(language, async (view) => {
+        const page = view.page;
+        const own: LiveItem = { ...MUSIC, catchup: { type: 'default', days: 2 } };
+        await view.page.evaluate(([items, clock]) => window.watchPage.load(items, null, clock), [[NEWS, own] as LiveItem[], BERLIN] as const);
+        await play(view, NEWS);
+        await page.locator('.now-next-now').waitFor();
+        await expect.poll(async () => ((await lastBar(view))?.guide as { catchupDays?: number }).catchupDays).toBe(3);
+        const tableAsks = async () => (await view.argsOf('net.fetchText')).filter(([url]) => String(url).includes('get_live_streams')).length;
+        expect(await tableAsks()).toBe(1);
+
+        // The running programme stops at half past ten: at the next tick after it, the next one is on now.
+        await view.clock.runFor(30 * 60 * 1000);
+        await expect.poll(() => page.locator('.now-next-now .now-next-title').textContent()).toBe('Afternoon film');
+        await view.shot('watch-next-tick');
+
+        await play(view, own);
+        await expect.poll(async () => ((await lastBar(view))?.guide as { catchupDays?: number }).catchupDays).toBe(2);
+        expect(await tableAsks()).toBe(1);
+      }));
+
+    it('shows no day chips for a guide of today alone', () =>
+      watch(language, async (view) => {
+        const today = { epg_listings: GUIDE.epg_listings.slice(1) };
+        await load(view);
+        await view.answer('net.fetchText', { ok: true, status: 200, text: JSON.stringify(today), bytes: 1 });
+        await play(view, NEWS);
+        await view.page.locator('.now-next-all').click();
+        await view.page.locator('.guide-row').first().waitFor();
+        expect(await view.page.locator('.guide-days .chip').count()).toBe(0);
+        expect(await view.page.locator('.guide-close').getAttribute('title')).toBe(en ? 'Close the guide' : 'إغلاق الدليل');
+        await view.shot('watch-guide-one-day');
+      }));
+
+    it('handles the bar’s acts: previous and next with wrap-around, volume and mute, favourite, full screen and close', () =>
+      watch(language, async (view) => {
+        await load(view);
+        await play(view, NEWS);
+        await view.page.locator('.now-next').waitFor();
+        await act(view, 'previous');
+        await expect.poll(async () => (await playing(view))?.item.id).toBe('9');
+        await act(view, 'next');
+        await expect.poll(async () => (await playing(view))?.item.id).toBe('7');
+        await act(view, 'volume', 0);
+        await expect.poll(async () => (await lastBar(view))?.muted).toBe(true);
+        await act(view, 'mute');
+        await expect.poll(async () => [(await lastBar(view))?.muted, (await lastBar(view))?.volume]).toEqual([false, 0]);
+        expect(JSON.parse((await view.storage())['orvane.volume']!)).toEqual({ level: 0, muted: false });
+        // A replay by the guide's index from the overlay, and back to live.
+        await act(view, 'guideArchive', 1);
+        await expect.poll(async () => (await playing(view))?.recording?.title).toBe('Morning show');
+        await act(view, 'guideArchive', 99);
+        await act(view, 'live');
+        await expect.poll(async () => (await playing(view))?.url).toBe(NEWS.url);
+        await act(view, 'favourite');
+        await expect.poll(async () => (await lastBar(view))?.favourite).toBe(true);
+        await act(view, 'fullscreen');
+        await expect.poll(() => view.page.evaluate(() => window.testStore.getState().fullscreen)).toBe(true);
+        await act(view, 'close');
+        await expect.poll(() => playing(view)).toBeNull();
+        await view.page.locator('.watch-idle').waitFor();
+        await expect.poll(async () => (await view.argsOf('overlay.state')).at(-1)).toEqual([null]);
+        await view.shot('watch-closed');
+      }));
   });
 
-  it('seeks and skips inside a recording by whole minutes, reopens an early end once per position, and goes live at the end', () =>
-    watch('en', async (view) => {
-      const page = view.page;
-      await load(view);
-      await play(view, NEWS);
-      await page.locator('.now-next-all').click();
-      await page.locator('.guide-replay').first().click();
-      const start = S - 3 * H;
-      await expect.poll(async () => (await playing(view))?.recording?.start).toBe(start);
-      const from = async () => (await playing(view))?.recording?.from;
-      const asked = async () => (await playing(view))?.asked;
-
-      // A live channel does not seek; inside the recording a seek within the same minute does nothing.
-      let number = await asked();
-      await act(view, 'seek', 45);
-      await settle(view);
-      expect(await asked()).toBe(number);
-      for (const [target, reopens] of [
-        [200, 180],
-        [3590, 3540],
-        [3650, 3540],
-      ] as const) {
-        await act(view, 'seek', target);
-        await expect.poll(from).toBe(reopens);
-      }
-      expect((await playing(view))?.url).toBe(timeshift(1, start + 3540));
-
-      await act(view, 'seek', 180);
-      await expect.poll(from).toBe(180);
-      await view.emit('video.onPlaying', { width: 1280, height: 720, audioTracks: [], subtitleTracks: [], activeAudio: -1, activeSubtitle: -1, position: 20, duration: 0 });
-      await expect.poll(async () => (await lastBar(view))?.position).toBe(200);
-      number = await asked();
-      await act(view, 'skip', 10);
-      await settle(view);
-      expect(await asked()).toBe(number);
-      await act(view, 'skip', -30);
-      await expect.poll(from).toBe(120);
-
-      // It breaks off at 600 s: reopened there; it breaks off at 600 s again: it would never get further, so live.
-      const info = (position: number) => ({ width: 1280, height: 720, audioTracks: [], subtitleTracks: [], activeAudio: -1, activeSubtitle: -1, position, duration: 0 });
-      const recordingUrl = (await playing(view))!.url;
-      await view.emit('video.onPlaying', info(600));
-      await view.emit('video.onEnded');
-      await expect.poll(async () => (await playing(view))?.startAt).toBe(600);
-      expect((await playing(view))?.url).toBe(recordingUrl);
-      await settle(view);
-      expect((await view.argsOf('video.play')).at(-1)?.slice(0, 2)).toEqual([recordingUrl, 600]);
-      await view.emit('video.onPlaying', info(900));
-      await view.emit('video.onEnded');
-      await expect.poll(async () => (await playing(view))?.startAt).toBe(900);
-      await view.emit('video.onPlaying', info(900));
-      await view.emit('video.onEnded');
-      await expect.poll(async () => (await playing(view))?.url).toBe(NEWS.url);
-      expect((await playing(view))?.recording).toBeUndefined();
-
-      // Watched to its end: live again. The guide stays open for the same channel.
-      await page.locator('.guide-replay').first().click();
-      await expect.poll(async () => (await playing(view))?.recording?.start).toBe(start);
-      await view.emit('video.onPlaying', info(3590));
-      await view.emit('video.onEnded');
-      await expect.poll(async () => (await playing(view))?.url).toBe(NEWS.url);
-
-      // Live: seeks and ends are not the pane's.
-      number = await asked();
-      await act(view, 'seek', 600);
-      await view.emit('video.onEnded');
-      await settle(view);
-      expect(await asked()).toBe(number);
-    }));
-
-  it('takes an M3U channel’s catch-up days from the account’s table, never asks for a channel that brings its own, and ticks now and next', () =>
-    watch('en', async (view) => {
-      const page = view.page;
-      const own: LiveItem = { ...MUSIC, catchup: { type: 'default', days: 2 } };
-      await view.page.evaluate(([items, clock]) => window.watchPage.load(items, null, clock), [[NEWS, own] as LiveItem[], BERLIN] as const);
-      await play(view, NEWS);
-      await page.locator('.now-next-now').waitFor();
-      await expect.poll(async () => ((await lastBar(view))?.guide as { catchupDays?: number }).catchupDays).toBe(3);
-      const tableAsks = async () => (await view.argsOf('net.fetchText')).filter(([url]) => String(url).includes('get_live_streams')).length;
-      expect(await tableAsks()).toBe(1);
-
-      // The running programme stops at half past ten: at the next tick after it, the next one is on now.
-      await view.clock.runFor(30 * 60 * 1000);
-      await expect.poll(() => page.locator('.now-next-now .now-next-title').textContent()).toBe('Afternoon film');
-
-      await play(view, own);
-      await expect.poll(async () => ((await lastBar(view))?.guide as { catchupDays?: number }).catchupDays).toBe(2);
-      expect(await tableAsks()).toBe(1);
-    }));
-
-  it('shows no day chips for a guide of today alone', () =>
-    watch('en', async (view) => {
-      const today = { epg_listings: GUIDE.epg_listings.slice(1) };
-      await load(view);
-      await view.answer('net.fetchText', { ok: true, status: 200, text: JSON.stringify(today), bytes: 1 });
-      await play(view, NEWS);
-      await view.page.locator('.now-next-all').click();
-      await view.page.locator('.guide-row').first().waitFor();
-      expect(await view.page.locator('.guide-days .chip').count()).toBe(0);
-      expect(await view.page.locator('.guide-close').getAttribute('title')).toBe('Close the guide');
-    }));
-
-  it('handles the bar’s acts: previous and next with wrap-around, volume and mute, favourite, full screen and close', () =>
-    watch('en', async (view) => {
-      await load(view);
-      await play(view, NEWS);
-      await view.page.locator('.now-next').waitFor();
-      await act(view, 'previous');
-      await expect.poll(async () => (await playing(view))?.item.id).toBe('9');
-      await act(view, 'next');
-      await expect.poll(async () => (await playing(view))?.item.id).toBe('7');
-      await act(view, 'volume', 0);
-      await expect.poll(async () => (await lastBar(view))?.muted).toBe(true);
-      await act(view, 'mute');
-      await expect.poll(async () => [(await lastBar(view))?.muted, (await lastBar(view))?.volume]).toEqual([false, 0]);
-      expect(JSON.parse((await view.storage())['orvane.volume']!)).toEqual({ level: 0, muted: false });
-      await act(view, 'favourite');
-      await expect.poll(async () => (await lastBar(view))?.favourite).toBe(true);
-      await act(view, 'fullscreen');
-      await expect.poll(() => view.page.evaluate(() => window.testStore.getState().fullscreen)).toBe(true);
-      await act(view, 'close');
-      await expect.poll(() => playing(view)).toBeNull();
-      await view.page.locator('.watch-idle').waitFor();
-      await expect.poll(async () => (await view.argsOf('overlay.state')).at(-1)).toEqual([null]);
-    }));
 });
