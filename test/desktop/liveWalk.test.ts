@@ -1,10 +1,13 @@
 // The viewer's walk through the live tab of the built application on Chromium under a private Xvfb, with the
-// real mpv and surface helper, against our device service, a provider serving an M3U list and its guide, and a
-// media server of test clips on the loopback address: a category and a country chip, a channel that plays in
-// the pane with what is on now and next, full screen by a second pick, Escape and "f", and leaving the tab,
-// which stops playback.
+// real mpv and surface helper, against our device service and two servers of one provider on the loopback
+// address (an M3U list of Xtream streams, the account's archive table and clock, an XMLTV guide, paced live
+// streams and recordings): a category and a country chip, a channel that plays in the pane with what is on now
+// and next, full screen by a second pick, Escape and "f"; the guide, a past programme replayed, skipped with
+// the arrows and watched to its end back to live; the first server stopped, and playback on the mirror;
+// leaving the tab, which stops playback.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,11 +17,10 @@ import { buildPage, buildSurfaceHelper } from '../../build.js';
 import type { LinkState } from '../../main/player/playback.js';
 import { FakeSecretStorage, type AppWindow } from '../../platform/index.js';
 import { findProgram } from '../../platform/programs.js';
-import { clipFiles, hasFfmpeg, hasMpv, makeClip } from '../media.js';
+import { hasFfmpeg, hasMpv, makeClip } from '../media.js';
 import { untilGone } from '../player/headless.js';
 import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
 import { TestDeviceService } from '../servers/deviceService.js';
-import { MediaServer } from '../servers/media.js';
 import { TvProvider } from '../servers/tvProvider.js';
 import { startTestApplication, type TestRun } from './testApplication.js';
 
@@ -31,38 +33,90 @@ let xvfb: VirtualDisplay | undefined;
 let home: string | undefined;
 let service: TestDeviceService | undefined;
 let provider: TvProvider | undefined;
-let media: MediaServer | undefined;
+let mirror: TvProvider | undefined;
 let running: TestRun | null = null;
 /** Every helper and mpv the application started, so that none outlives the walk. */
 const children: ChildProcess[] = [];
 
-/** The list: News with two German channels and a French one, Sport from one country; each plays a clip. */
-function playlist(guide: string, clip: (name: string) => string): string {
-  const entry = (tvgId: string, group: string, name: string, file: string) => `#EXTINF:-1 tvg-id="${tvgId}" group-title="${group}",${name}\n${clip(file)}`;
-  return [
-    `#EXTM3U url-tvg="${guide}"`,
-    entry('erste.de', 'News', 'Erste Nachrichten', 'one.ts'),
-    entry('infos.fr', 'News', 'Infos Matin', 'two.ts'),
-    entry('zweite.de', 'News', 'Zweite Nachrichten', 'two.ts'),
-    entry('sport.uk', 'Sport', 'Sport Live', 'one.ts'),
-  ].join('\n');
+const LOGIN = { username: 'viewer7781', password: 'k2Jd93hs' };
+const CHANNELS = [
+  { id: 101, tvgId: 'erste.de', group: 'News', name: 'Erste Nachrichten' },
+  { id: 102, tvgId: 'infos.fr', group: 'News', name: 'Infos Matin' },
+  { id: 103, tvgId: 'zweite.de', group: 'News', name: 'Zweite Nachrichten' },
+  { id: 201, tvgId: 'sport.uk', group: 'Sport', name: 'Sport Live' },
+];
+/** The past programme the walk replays: one minute, ended ten minutes ago; its recording is shorter. */
+const REPLAYED = 'Frühnachrichten';
+
+const streamPath = (id: number) => `/live/${LOGIN.username}/${LOGIN.password}/${id}.ts`;
+
+/** The list: News with two German channels and a French one, Sport from one country; addresses on the server given. */
+function playlist(base: string, guide: string): string {
+  const lines = [`#EXTM3U url-tvg="${guide}"`];
+  for (const channel of CHANNELS) lines.push(`#EXTINF:-1 tvg-id="${channel.tvgId}" group-title="${channel.group}",${channel.name}`, `${base}${streamPath(channel.id)}`);
+  return lines.join('\n') + '\n';
 }
 
-/** A guide around the present moment: for each channel the programme on now and the one after it. */
+/** A guide around the present moment: for each channel a short programme that ended, the one on now and the next. */
 function guideAround(now: number): string {
   const at = (seconds: number) => {
     const date = new Date(seconds * 1000);
     const two = (value: number) => String(value).padStart(2, '0');
     return `${date.getUTCFullYear()}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}${two(date.getUTCHours())}${two(date.getUTCMinutes())}${two(date.getUTCSeconds())} +0000`;
   };
-  const start = Math.floor(now / 1000 / 1800) * 1800;
-  const channels = ['erste.de', 'infos.fr', 'zweite.de', 'sport.uk'];
-  const programmes = channels.flatMap((id) => [
-    `<programme start="${at(start)}" stop="${at(start + 1800)}" channel="${id}"><title>Abendschau ${id}</title></programme>`,
-    `<programme start="${at(start + 1800)}" stop="${at(start + 3600)}" channel="${id}"><title>Wetter danach ${id}</title></programme>`,
+  const seconds = Math.floor(now / 1000);
+  const programme = (id: string, start: number, stop: number, title: string) => `<programme start="${at(start)}" stop="${at(stop)}" channel="${id}"><title>${title}</title></programme>`;
+  const programmes = CHANNELS.flatMap(({ tvgId }) => [
+    programme(tvgId, seconds - 660, seconds - 600, REPLAYED),
+    programme(tvgId, seconds - 600, seconds + 1200, `Abendschau ${tvgId}`),
+    programme(tvgId, seconds + 1200, seconds + 3000, `Wetter danach ${tvgId}`),
   ]);
-  return `<?xml version="1.0" encoding="UTF-8"?><tv>${channels.map((id) => `<channel id="${id}"><display-name>${id}</display-name></channel>`).join('')}${programmes.join('')}</tv>`;
+  return `<?xml version="1.0" encoding="UTF-8"?><tv>${CHANNELS.map(({ tvgId }) => `<channel id="${tvgId}"><display-name>${tvgId}</display-name></channel>`).join('')}${programmes.join('')}</tv>`;
 }
+
+/** A live stream: the clip sent at about its own pace, so the stream breaks off when its server goes. */
+function paced(bytes: Buffer, seconds: number, response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'video/mp2t' });
+  const perTick = Math.ceil(bytes.length / seconds / 5);
+  // A few seconds at once, so that playback starts without waiting.
+  let sent = Math.min(bytes.length, perTick * 15);
+  response.write(bytes.subarray(0, sent));
+  const timer = setInterval(() => {
+    if (response.destroyed) return;
+    const next = Math.min(bytes.length, sent + perTick);
+    response.write(bytes.subarray(sent, next));
+    sent = next;
+    if (sent >= bytes.length) {
+      clearInterval(timer);
+      response.end();
+    }
+  }, 200);
+  response.on('close', () => clearInterval(timer));
+}
+
+/** A provider server: the account, the list and guide, live streams at their pace and recordings whole. */
+async function providerServer(live: Buffer, recording: Buffer, now: number, list: (base: string) => string): Promise<TvProvider> {
+  const server = new TvProvider();
+  await server.start();
+  server.account = {
+    ...LOGIN,
+    userInfo: { auth: 1, status: 'Active', exp_date: String(Math.floor(now / 1000) + 30 * 86400) },
+    serverInfo: { timezone: 'UTC', timestamp_now: Math.floor(now / 1000) },
+    lists: { get_live_streams: CHANNELS.map((channel) => ({ stream_id: channel.id, name: channel.name, category_id: '1', tv_archive: 1, tv_archive_duration: 3 })) },
+  };
+  server.files.set('/guide.xml', guideAround(now));
+  server.files.set('/list.m3u', list(server.base));
+  server.answerPath = (path, response) => {
+    if (path.startsWith('/live/')) paced(live, LIVE_SECONDS, response);
+    else if (path.startsWith('/timeshift/')) response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': recording.length }).end(recording);
+    else return false;
+    return true;
+  };
+  return server;
+}
+
+const LIVE_SECONDS = 300;
+const RECORDING_SECONDS = 30;
 
 async function until<T>(find: () => Promise<T | undefined | false> | T | undefined | false, what: string, limitMs = 30000): Promise<T> {
   const end = Date.now() + limitMs;
@@ -154,17 +208,14 @@ beforeAll(async () => {
   await buildPage(pages);
   // The player host finds its helper in the application folder.
   await buildSurfaceHelper(join(home, 'surface.js'));
-  media = new MediaServer();
-  await media.start();
-  media.serve(clipFiles(await makeClip(home, 'one', { seconds: 120 })));
-  media.serve(clipFiles(await makeClip(home, 'two', { seconds: 120 })));
-  provider = new TvProvider();
-  await provider.start();
-  provider.files.set('/guide.xml', guideAround(Date.now()));
-  provider.files.set('/list.m3u', playlist(`${provider.base}/guide.xml`, (file) => media!.url(file)));
+  const live = readFileSync((await makeClip(home, 'live', { seconds: LIVE_SECONDS })).ts);
+  const recording = readFileSync((await makeClip(home, 'recording', { seconds: RECORDING_SECONDS })).ts);
+  const now = Date.now();
+  mirror = await providerServer(live, recording, now, (base) => playlist(base, `${base}/guide.xml`));
+  provider = await providerServer(live, recording, now, (base) => playlist(base, `${base}/guide.xml`));
   service = new TestDeviceService();
   const serviceBase = await service.start();
-  service.playlists = [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: `${provider.base}/list.m3u` }];
+  service.playlists = [{ id: 'svc-1', name: 'Provider', kind: 'm3u', url: `${provider.base}/list.m3u`, backups: [`${mirror.base}/list.m3u`] }];
   service.notifications = [];
   running = await startTestApplication({
     home,
@@ -176,6 +227,8 @@ beforeAll(async () => {
     player: {
       extraMpvArgs: ['--vo=x11', '--ao=null'],
       env: { ...process.env, DISPLAY: xvfb.display, HOME: home },
+      // Inside the run's folder, so the pipe goes with it.
+      pipeName: join(home, 'orvane-mpv-0123456789abcdef0123456789abcdef'),
       spawn: (file, args, options) => {
         const child = spawn(file, [...args], options);
         children.push(child);
@@ -192,7 +245,7 @@ afterAll(async () => {
   await untilGone(children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
   await service?.close().catch(() => undefined);
   await provider?.close().catch(() => undefined);
-  await media?.close().catch(() => undefined);
+  await mirror?.close().catch(() => undefined);
   await xvfb?.stop();
   if (home) rmSync(home, { recursive: true, force: true });
 }, LIMIT);
@@ -216,7 +269,7 @@ describe.skipIf(!canRun)('the live walk in the application', () => {
 
     await clickText(window, '.channel-row .channel-name', 'Zweite Nachrichten');
     await until(async () => (await links(window)).some((link) => link.state === 'playing'), 'the channel playing');
-    expect(media!.count('/two.ts')).toBeGreaterThan(0);
+    expect(provider!.count(streamPath(103))).toBeGreaterThan(0);
     await until(async () => (await texts(window, '.now-next-title')).includes('Abendschau zweite.de'), 'what is on now');
     expect(await texts(window, '.now-next-title')).toContain('Wetter danach zweite.de');
     expect(await texts(window, '.channel-row.on-air .channel-name')).toEqual(['Zweite Nachrichten']);
@@ -225,7 +278,7 @@ describe.skipIf(!canRun)('the live walk in the application', () => {
     await shot(window, 'playing');
 
     // A second pick of the playing channel grows the same pane over the window; the stream is not opened again.
-    const opened = media!.count('/two.ts');
+    const opened = provider!.count(streamPath(103));
     const played = (await links(window)).length;
     await clickText(window, '.channel-row .channel-name', 'Zweite Nachrichten');
     await until(() => exists(window, '.watch-pane.fullscreen'), 'full screen');
@@ -240,7 +293,7 @@ describe.skipIf(!canRun)('the live walk in the application', () => {
     await press(window, 'f', 'KeyF', 70);
     await until(async () => !(await exists(window, '.watch-pane.fullscreen')), 'full screen left by "f"');
     expect((await links(window)).slice(played).map((link) => link.state)).not.toContain('connecting');
-    expect(media!.count('/two.ts')).toBe(opened);
+    expect(provider!.count(streamPath(103))).toBe(opened);
     expect(children.filter((child) => child.spawnfile.endsWith('mpv'))).toHaveLength(1);
 
     // Leaving the tab ends the play request and the player host goes idle.
@@ -248,4 +301,54 @@ describe.skipIf(!canRun)('the live walk in the application', () => {
     await until(async () => (await links(window)).at(-1)?.state === 'idle', 'playback stopped');
     expect(await inPage<boolean>(window, `document.querySelector('.live') === null`)).toBe(true);
   }, 3 * LIMIT);
+
+  it('opens the guide, replays a past programme, skips with the arrows, is back on live at its end, and plays on the mirror once the first server stops', async () => {
+    const window = running!.app.windows.mainWindow()!;
+    const statesSince = async (from: number) => (await links(window)).slice(from).map((link) => link.state);
+    const playingSince = async (from: number, what: string, limitMs?: number) => until(async () => (await links(window)).slice(from).at(-1)?.state === 'playing', what, limitMs);
+    const rowTitled = (title: string) => `[...document.querySelectorAll('.guide-row')].find((row) => row.querySelector('.guide-row-title')?.textContent === ${JSON.stringify(title)})`;
+
+    await clickText(window, '.rail-tab .rail-label', 'Live TV');
+    await until(() => clickText(window, '.category-row .category-name', 'News'), 'the News category');
+    // Every channel's stream id is in the account's archive table, read with the login of the addresses.
+    await until(async () => (await texts(window, '.channel-row .channel-replay')).length === 3, 'the replay marks');
+    let from = (await links(window)).length;
+    await clickText(window, '.channel-row .channel-name', 'Erste Nachrichten');
+    await playingSince(from, 'the channel playing');
+
+    await until(() => clickText(window, '.now-next-all', 'See the whole guide'), 'the guide button');
+    await until(() => exists(window, '.guide.expanded'), 'the guide open');
+    await until(() => inPage<boolean>(window, `${rowTitled(REPLAYED)}?.querySelector('.guide-replay') != null`), 'the replay button');
+    await shot(window, 'guide');
+    from = (await links(window)).length;
+    await inPage(window, `(${rowTitled(REPLAYED)}.querySelector('.guide-replay').click(), true)`);
+    await until(() => provider!.count(`/timeshift/${LOGIN.username}/${LOGIN.password}/`) > 0, 'the recording asked for');
+    await playingSince(from, 'the recording playing');
+    await until(() => inPage<boolean>(window, `${rowTitled(REPLAYED)}?.classList.contains('playing') === true`), 'the replayed row marked');
+    await shot(window, 'replay');
+
+    // The arrows skip inside the recording.
+    await until(async () => (await inPage<number>(window, 'window.walkPosition')) >= 1, 'the recording under way');
+    const before = await inPage<number>(window, 'window.walkPosition');
+    await press(window, 'ArrowRight', 'ArrowRight', 39);
+    await press(window, 'ArrowRight', 'ArrowRight', 39);
+    await until(async () => (await inPage<number>(window, 'window.walkPosition')) >= before + 15, 'the skipped position');
+
+    // Watched to its end, the channel plays live again.
+    const liveOpened = provider!.count(streamPath(101));
+    await until(() => provider!.count(streamPath(101)) > liveOpened, 'live again after the recording', 2 * LIMIT);
+    await until(() => inPage<boolean>(window, `document.querySelector('.guide-row.playing') === null`), 'no row playing');
+    await until(async () => (await links(window)).at(-1)?.state === 'playing', 'live playing again');
+    from = (await links(window)).length;
+
+    // The first server goes: the stream breaks off and the same channel plays from the mirror.
+    await provider!.close();
+    await until(() => mirror!.count(streamPath(101)) > 0, 'the stream asked of the mirror', LIMIT);
+    await playingSince(from, 'playing on the mirror');
+    expect(await statesSince(from)).toContain('lost');
+    await shot(window, 'mirror');
+
+    await clickText(window, '.rail-tab .rail-label', 'Home');
+    await until(async () => (await links(window)).at(-1)?.state === 'idle', 'playback stopped');
+  }, 5 * LIMIT);
 });
