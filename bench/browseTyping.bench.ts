@@ -4,6 +4,7 @@
 import { pageTestsCanRun, startHarness } from '../test/pages/harness.js';
 import { SHELL_ENTRY } from '../test/pages/shellFixtures.js';
 import { apiUrl } from '../toolkit/index.js';
+import { keystrokeTimes, openTab } from './keystrokes.js';
 import { median } from './timing.js';
 
 const COUNT = 20000;
@@ -39,35 +40,10 @@ export async function run(): Promise<void> {
     const linked = { ok: true, data: [{ id: 'svc-1', name: 'Provider', kind: 'xtream', url: login.host, username: login.username, password: login.password }] };
     await harness.visit({ texts: texts(), answers: { 'device.playlists': linked } }, async (view) => {
       const page = view.page;
-      // The splash waits on the clock while the large list loads.
-      for (let waited = 0; (await page.locator('.home').count()) === 0; waited++) {
-        if (waited > 120) throw new Error(`the home tab did not show: ${(await page.locator("body").innerText()).slice(0, 300)} ${view.errors.join(" | ").slice(0, 600)} ${JSON.stringify((await view.calls()).map((c) => c.method).slice(-15))}`);
-        await view.clock.runFor(500);
-        await page.waitForTimeout(100);
-      }
-      await view.clock.runFor(2100);
-      await page.locator('.splash').waitFor({ state: 'detached' });
-      await page.evaluate(() => (window as unknown as { testStore: { getState(): { setTab(tab: string): void } } }).testStore.getState().setTab('vod'));
+      await openTab(view, 'vod');
       await page.locator('.category-row', { hasText: 'Всё кино' }).click();
       await page.locator('.poster-tile').nth(599).waitFor();
-      // The page's clocks are fake: time is taken here, around one call per keystroke, less an empty call's time.
-      const type = (query: string) =>
-        page.evaluate((text) => {
-          const field = document.querySelector<HTMLInputElement>('.browse-search input')!;
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          return document.querySelector('.library-shelf')!.getBoundingClientRect().height;
-        }, query);
-      const timed = async (work: () => Promise<unknown>) => {
-        const start = process.hrtime.bigint();
-        await work();
-        return Number(process.hrtime.bigint() - start) / 1e6;
-      };
-      const empty: number[] = [];
-      for (let i = 0; i < 30; i++) empty.push(await timed(() => page.evaluate(() => document.querySelector('.library-shelf')!.getBoundingClientRect().height)));
-      const base = median(empty);
-      const times: number[] = [];
-      for (let round = 0; round < 3; round++) for (const query of QUERIES) times.push(Math.max(0, (await timed(() => type(query))) - base));
+      const times = await keystrokeTimes(view, '.library-shelf', QUERIES);
       const rows = await page.locator('.poster-tile').count();
       console.log(
         `${COUNT} films in one category, ${times.length} keystrokes: keystroke to rows median ${median(times).toFixed(1)} ms, ` +
