@@ -49,6 +49,8 @@ export class TvProvider {
   readonly files = new Map<string, string>();
   /** Paths answered with a redirect (302) to the address, such as "/movie/user/pass/1.mkv" to a clip. */
   readonly redirects = new Map<string, string>();
+  /** Takes over the answer to a path it serves itself (a stream, say) and answers true; false leaves it to the above. */
+  answerPath: ((path: string, response: http.ServerResponse) => boolean) | undefined;
   base = '';
   private readonly server: http.Server;
   private readonly sockets = new Set<Socket>();
@@ -90,6 +92,7 @@ export class TvProvider {
     const fault =
       this.faults.get(url.pathname) ?? (url.pathname === '/player_api.php' ? this.faults.get(action ?? 'account') : undefined) ?? this.fault;
     if (fault !== undefined && this.answerFault(fault, request, response)) return;
+    if (this.answerPath?.(url.pathname, response)) return;
     if (url.pathname === '/player_api.php') return this.xtream(url, response);
     if (url.pathname === '/xmltv.php') return this.file('/xmltv.php', response);
     if (PORTAL_PATHS.includes(url.pathname)) return this.portalAnswer(url, response);
