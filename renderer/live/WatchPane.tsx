@@ -20,7 +20,7 @@ import { catchupPlayRequest, recordingEnd, recordingSeek, useCatchupDays } from 
 import { GuideList } from './GuideList.js';
 import { useChannelGuide } from './guideLoader.js';
 import { liveBar, NO_PLAYER_INFO, recordingPosition } from './liveBar.js';
-import { usePaneVolume } from './paneVolume.js';
+import { useSavedVolume } from '../players/savedVolume.js';
 
 export interface WatchPaneProps {
   channels: readonly CatalogItem[];
@@ -71,7 +71,7 @@ function LivePlayer({ request, channel, channels, fullscreen }: LivePlayerProps)
   const [info, setInfo] = useState<PlayerInfo>(NO_PLAYER_INFO);
   const [guideOpen, setGuideOpen] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const [volume, setVolume] = usePaneVolume();
+  const [volume, setVolume] = useSavedVolume();
   // Where a recording that broke off was last reopened, so one that keeps breaking off at the same place ends.
   const reopened = useRef<{ url: string; at: number } | null>(null);
   // The player's reports are kept at once too, since an end or a skip may follow before the pane draws again.
