@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -38,12 +38,16 @@ describe('browserArgs', () => {
 describe('finding the browser and the display', () => {
   it('finds an executable chromium on PATH and names what is missing in one line', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-path-'));
-    expect(() => findBrowser(undefined, dir)).toThrow(/^chromium was not found on PATH: install the chromium package$/);
-    writeFileSync(join(dir, 'chromium'), '#!/bin/sh\n');
-    expect(() => findBrowser(undefined, dir)).toThrow(/not found/);
-    chmodSync(join(dir, 'chromium'), 0o755);
-    expect(findBrowser(undefined, dir)).toBe(join(dir, 'chromium'));
-    expect(() => findBrowser(join(dir, 'nothing'), dir)).toThrow(`chromium was not found at ${join(dir, 'nothing')}`);
+    try {
+      expect(() => findBrowser(undefined, dir)).toThrow(/^chromium was not found on PATH: install the chromium package$/);
+      writeFileSync(join(dir, 'chromium'), '#!/bin/sh\n');
+      expect(() => findBrowser(undefined, dir)).toThrow(/not found/);
+      chmodSync(join(dir, 'chromium'), 0o755);
+      expect(findBrowser(undefined, dir)).toBe(join(dir, 'chromium'));
+      expect(() => findBrowser(join(dir, 'nothing'), dir)).toThrow(`chromium was not found at ${join(dir, 'nothing')}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([undefined, '', '  '])('refuses a missing DISPLAY (%j)', (value) => {

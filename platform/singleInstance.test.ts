@@ -1,13 +1,23 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockSocketPath } from './singleInstance.js';
+
+const folders: string[] = [];
+const lockFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'orvane-lock-'));
+  folders.push(folder);
+  return folder;
+};
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
 describe('the single-instance lock', () => {
   it('turns a second start away and tells the first; after release a new start takes it', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'orvane-lock-'));
+    const folder = lockFolder();
     let told = 0;
     const first = await acquireInstanceLock(folder, () => told++);
     expect(first).not.toBeNull();
@@ -24,7 +34,7 @@ describe('the single-instance lock', () => {
   });
 
   it('takes over a socket left behind by a run that ended', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'orvane-lock-'));
+    const folder = lockFolder();
     // A run killed outright leaves its socket file with nobody listening on it.
     const holder = spawn(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(lockSocketPath(folder))}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'ignore'] });
     await new Promise<void>((ok) => holder.stdout.once('data', () => ok()));
