@@ -33,8 +33,8 @@ let children: FakeChild[];
 let events: string[];
 let pipe: MpvPipe;
 
-function makeProcesses(): PlayerProcesses {
-  pipe = new MpvPipe('/tmp/orvane-mpv-t', { line: () => {}, gaveUp: () => {}, connected: () => {} }, () => {
+function makeProcesses(pipeName = join(tmpdir(), 'orvane-mpv-t')): PlayerProcesses {
+  pipe = new MpvPipe(pipeName, { line: () => {}, gaveUp: () => {}, connected: () => {} }, () => {
     const socket = new EventEmitter() as EventEmitter & { write(): void; destroy(): void };
     socket.write = () => {};
     socket.destroy = () => {};
@@ -182,6 +182,23 @@ describe('the stale pipe', () => {
       removeStaleSocket(socket);
       removeStaleSocket(plain);
       expect([existsSync(socket), existsSync(plain)]).toEqual([false, true]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('removes the socket mpv leaves when it is ended on the way out', () => {
+    vi.useRealTimers();
+    const folder = mkdtempSync(join(tmpdir(), 'orvane-stale-'));
+    try {
+      const socket = join(folder, 'orvane-mpv-c');
+      const processes = makeProcesses(socket);
+      ready(processes);
+      spawnSync(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(socket)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+      processes.stopProcesses();
+      expect(existsSync(socket)).toBe(true);
+      mpvs()[0]!.end();
+      expect(existsSync(socket)).toBe(false);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

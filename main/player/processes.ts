@@ -193,7 +193,14 @@ export class PlayerProcesses {
     if (record === null) return;
     record.helper.stdin?.end();
     record.helper.kill();
-    record.mpv?.kill();
+    const mpv = record.mpv;
+    if (mpv === null) return;
+    // mpv killed on the way out can leave its pipe's socket file; a later start removes it itself.
+    const name = this.options.pipe.name;
+    mpv.once('exit', () => {
+      if (this.record === null) removeStaleSocket(name);
+    });
+    mpv.kill();
   }
 
   private helperLine(child: ChildProcess, line: string): void {
