@@ -8,7 +8,7 @@ import { VirtualRows } from '../browse/index.js';
 import { CloseIcon, ReplayIcon, RetryIcon } from '../icons/index.js';
 import { Clamped } from '../pieces/index.js';
 import type { GuideState } from './guideLoader.js';
-import { clockText, dayOf, dayText, dayToShow, guideDays, rowMark } from './guideDays.js';
+import { clockText, dayOf, dayText, dayToShow, guideDays, rowMark, type GuideDay } from './guideDays.js';
 import { NOW_NEXT_TICK_MS, NowNext, useSecondsClock } from './NowNext.js';
 
 export const GUIDE_ROW_HEIGHT = 60;
@@ -29,8 +29,17 @@ export interface GuideListProps {
 }
 
 export function GuideList(props: GuideListProps) {
-  const { programmes, state, expanded, hour12, onReload, onExpand } = props;
+  const { programmes, state, expanded, hour12, onReload, onExpand, playing } = props;
   const { t } = useWords();
+  // The chosen day is the list's own, so it outlives collapsing and a fresh load of the guide.
+  const days = useMemo(() => guideDays(programmes), [programmes]);
+  const [chosen, setChosen] = useState(() => dayOf(Date.now()));
+  useEffect(() => {
+    setChosen((day) => dayToShow(days, day, dayOf(Date.now())));
+  }, [days]);
+  useEffect(() => {
+    if (playing !== undefined) setChosen(dayOf(playing * 1000));
+  }, [playing]);
 
   if (state === 'loading') return <div className="guide guide-note">{t('guide.loading')}</div>;
   if (state !== 'idle' || programmes.length === 0) {
@@ -51,24 +60,23 @@ export function GuideList(props: GuideListProps) {
       </div>
     );
   }
-  return <GuideDays {...props} />;
+  return <GuideDays {...props} days={days} chosen={chosen} onChoose={setChosen} />;
 }
 
-function GuideDays({ programmes, catchupDays, onPlayArchive, playing, onCollapse, hour12 }: GuideListProps) {
+interface GuideDaysProps extends GuideListProps {
+  days: readonly GuideDay[];
+  chosen: number;
+  onChoose(day: number): void;
+}
+
+function GuideDays({ days, chosen, onChoose, catchupDays, onPlayArchive, playing, onCollapse, hour12 }: GuideDaysProps) {
   const { t, n, language } = useWords();
-  const now = useSecondsClock(NOW_NEXT_TICK_MS);
+  // The clock only draws the rows again; they are marked at the time of drawing.
+  useSecondsClock(NOW_NEXT_TICK_MS);
+  const now = Math.floor(Date.now() / 1000);
   const today = dayOf(Date.now());
-  const days = useMemo(() => guideDays(programmes), [programmes]);
-  const [chosen, setChosen] = useState(today);
   const strip = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    setChosen((day) => dayToShow(days, day, dayOf(Date.now())));
-  }, [days]);
-  useEffect(() => {
-    if (playing !== undefined) setChosen(dayOf(playing * 1000));
-  }, [playing]);
 
   const day = dayToShow(days, chosen, today);
   const rows = days.find((one) => one.day === day)?.programmes ?? [];
@@ -125,7 +133,7 @@ function GuideDays({ programmes, catchupDays, onPlayArchive, playing, onCollapse
         {days.length > 1 ? (
           <div className="guide-days" ref={strip}>
             {days.map((one) => (
-              <button key={one.day} type="button" className={`chip${one.day === day ? ' chosen' : ''}`} aria-pressed={one.day === day} onClick={() => setChosen(one.day)}>
+              <button key={one.day} type="button" className={`chip${one.day === day ? ' chosen' : ''}`} aria-pressed={one.day === day} onClick={() => onChoose(one.day)}>
                 {one.day === today ? t('guide.today') : dayText(one.day, language)}
                 <span className="chip-count">{n(one.programmes.length)}</span>
               </button>

@@ -83,9 +83,12 @@ function LivePlayer({ request, channel, channels, fullscreen }: LivePlayerProps)
   const guide = useChannelGuide(channel, reloads);
   const hour12 = preferences.timeFormat === '12';
 
-  useEffect(() => {
+  // Closed while drawing, so that no bar of the next channel goes out with the last one's guide open.
+  const [guideOf, setGuideOf] = useState(channel.id);
+  if (guideOf !== channel.id) {
+    setGuideOf(channel.id);
     setGuideOpen(false);
-  }, [channel.id]);
+  }
 
   const playCatchup = useCallback(
     async (programme: Pick<Programme, 'title' | 'start' | 'stop'>, offset = 0) => {

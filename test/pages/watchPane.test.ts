@@ -168,6 +168,18 @@ describe.skipIf(!pageTestsCanRun)('live watch pane', { timeout: 40000 }, () => {
 
         await chips.first().click();
         await expect.poll(() => rows.count()).toBe(1);
+        // The chosen day outlives closing the list and a fresh load of the guide.
+        const yesterdayChosen = () => page.locator('.guide-days .chip.chosen').evaluate((chip) => chip === chip.parentElement?.firstElementChild);
+        await page.locator('.guide-close').click();
+        await page.locator('.now-next-all').click();
+        await rows.first().waitFor();
+        expect(await yesterdayChosen()).toBe(true);
+        await act(view, 'guideReload');
+        await expect.poll(async () => (await view.argsOf('net.fetchText')).filter(([url]) => String(url).includes('get_simple_data_table')).length).toBe(2);
+        await rows.first().waitFor();
+        expect(await yesterdayChosen()).toBe(true);
+        expect(await rows.count()).toBe(1);
+        await view.shot('watch-guide-yesterday');
         await page.locator('.guide-replay').click();
         await expect.poll(async () => (await playing(view))?.recording?.title).toBe('Yesterday’s match');
         const request = (await playing(view))!;
@@ -314,6 +326,10 @@ describe.skipIf(!pageTestsCanRun)('live watch pane', { timeout: 40000 }, () => {
         expect(await view.page.locator('.guide-days .chip').count()).toBe(0);
         expect(await view.page.locator('.guide-close').getAttribute('title')).toBe(en ? 'Close the guide' : 'إغلاق الدليل');
         await view.shot('watch-guide-one-day');
+        // Rows are marked at the time they are drawn, also between two ticks of the clock.
+        await view.page.clock.setSystemTime((S + H / 2 + 5) * 1000);
+        await view.emit('video.onPlaying', { width: 1280, height: 720, audioTracks: [], subtitleTracks: [], activeAudio: -1, activeSubtitle: -1, position: 5, duration: 0 });
+        await expect.poll(() => view.page.locator('.guide-row.current .guide-row-title').textContent()).toBe('Afternoon film');
       }));
 
     it('handles the bar’s acts: previous and next with wrap-around, volume and mute, favourite, full screen and close', () =>
@@ -321,8 +337,16 @@ describe.skipIf(!pageTestsCanRun)('live watch pane', { timeout: 40000 }, () => {
         await load(view);
         await play(view, NEWS);
         await view.page.locator('.now-next').waitFor();
+        // The guide panel open on one channel is closed for the next from its first bar on.
+        await act(view, 'guide');
+        await expect.poll(async () => (await lastBar(view))?.guideOpen).toBe(true);
+        const sentBefore = (await view.argsOf('overlay.state')).length;
         await act(view, 'previous');
         await expect.poll(async () => (await playing(view))?.item.id).toBe('9');
+        await settle(view);
+        const sentFor = (await view.argsOf('overlay.state')).slice(sentBefore).map(([bar]) => bar as { name?: string; guideOpen?: boolean } | null);
+        expect(sentFor.filter((bar) => bar?.name === 'Music Nine').map((bar) => bar?.guideOpen)).toContain(false);
+        expect(sentFor.filter((bar) => bar?.name === 'Music Nine' && bar.guideOpen)).toEqual([]);
         await act(view, 'next');
         await expect.poll(async () => (await playing(view))?.item.id).toBe('7');
         await act(view, 'volume', 0);
