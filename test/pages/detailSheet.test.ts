@@ -237,6 +237,29 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
         await view.shot('detail-series-reopened');
       }));
 
+    it('reopens a series on the episode the player went on to, at an end or by the bar, into the next season', () =>
+      shelf(language, 'series', async (view) => {
+        const page = view.page;
+        await open(view, 'Harbour Lights');
+        const sheet = page.locator('.detail');
+        await sheet.locator('.episode[data-episode="e1-6"]').click();
+        await sheet.waitFor({ state: 'detached' });
+        const playingNow = async () => (await played(view))?.episode?.id;
+        // The last episode of the first season ends: the theatre goes on to the second season by itself.
+        await view.emit('video.onEnded');
+        await expect.poll(playingNow).toBe('e2-1');
+        await view.emit('overlay.onAct', 'next');
+        await expect.poll(playingNow).toBe('e2-2');
+        expect(JSON.parse((await view.storage())['orvane.seriesPlace'] ?? '{}')['500']).toMatchObject({ season: 1, episodeId: 'e2-2' });
+
+        await stop(view);
+        const episode = sheet.locator('.episode[data-episode="e2-2"]');
+        await episode.waitFor();
+        await expect.poll(() => episode.evaluate((element) => element === document.activeElement)).toBe(true);
+        expect(await sheet.locator('.detail-seasons .chip.chosen').textContent()).toBe('The Second Winter');
+        await view.shot('detail-series-went-on');
+      }));
+
     it('brings a remembered episode far down a long season into view, though the rows around it were not drawn yet', () =>
       shelf(
         language,
