@@ -9,6 +9,7 @@ import {
   isHopeless,
   OverlayBridge,
   playbackHeadersOf,
+  rememberSeriesPlace,
   resumeIdOf,
   resumeRequest,
   whenItemEnds,
@@ -72,6 +73,14 @@ export function Theatre() {
     setInfoFor(asked);
     setInfo((was) => ({ ...was, position: 0, duration: 0 }));
   }
+
+  // The series opens next time on the episode played last, also one the theatre went on to by itself.
+  const seriesId = nowPlaying?.item.kind === 'series' ? nowPlaying.item.id : undefined;
+  const episodeId = nowPlaying?.episode?.id;
+  useEffect(() => {
+    const request = pageStore().getState().nowPlaying;
+    if (request !== null) keepSeriesPlace(request);
+  }, [seriesId, episodeId]);
 
   useEffect(() => {
     if (info.duration <= 0 || info.position <= 0 || Math.abs(info.position - lastSaved.current) < SAVE_EVERY_SECONDS) return;
@@ -164,6 +173,12 @@ export function startPointOf(request: PlayRequest, userData: PerKind<UserData>):
   if (request.startAt !== undefined) return request.startAt;
   const kind = request.item.kind === 'series' ? 'series' : 'vod';
   return resumeAt(userData[kind].positions, resumeIdOf(request));
+}
+
+function keepSeriesPlace({ item, episode }: PlayRequest): void {
+  if (item.kind !== 'series' || episode === undefined) return;
+  const season = item.seasons.findIndex((each) => each.episodes.some((one) => one.id === episode.id));
+  if (season >= 0) rememberSeriesPlace(item.id, { season, episodeId: episode.id });
 }
 
 function saveNow(info: PlayerInfo): void {

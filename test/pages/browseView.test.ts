@@ -137,6 +137,12 @@ describe.skipIf(!pageTestsCanRun)('browse view of films', { timeout: 30000 }, ()
           await view.shot(cell === '.poster-tile' ? 'films-capped' : 'films-capped-names');
           await shelf.evaluate((box) => box.scrollTo({ top: 0 }));
         }
+        // Another category is shown from its top.
+        await shelf.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+        await expect.poll(() => shelf.evaluate((box) => box.scrollTop)).toBeGreaterThan(0);
+        await page.locator('.category-row', { hasText: 'Plain' }).click();
+        await expect.poll(() => page.locator('.library-row .clamped').first().textContent()).toBe('Plain film 1');
+        expect(await shelf.evaluate((box) => box.scrollTop)).toBe(0);
       }));
 
     it('hides the chosen category, locks another with a first PIN chosen at the gate, and opens it', () =>

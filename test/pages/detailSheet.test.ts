@@ -179,6 +179,43 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
         await view.shot('detail-hard-name');
       }));
 
+    it('marks what was started on the shelf, as tiles and as names, and opens the sheet the home screen asked for', () =>
+      shelf(language, 'vod', async (view) => {
+        const page = view.page;
+        await page.evaluate(() => {
+          const store = window.testStore;
+          store.getState().savePosition(600, 7200, { kind: 'vod', id: '301' });
+          store.setState((s) => ({ userData: { ...s.userData, vod: { ...s.userData.vod, recents: ['302'] }, series: { ...s.userData.series, recents: ['500'] } } }));
+        });
+        const marked = (selector: string) => page.locator(selector).evaluateAll((cells) => cells.map((cell) => cell.querySelector('.poster-started, .library-started')?.getAttribute('title') ?? null));
+        await expect.poll(() => page.locator('.poster-started').count()).toBe(2);
+        const tiles = await marked('.poster-tile');
+        expect(tiles.map((title) => title !== null)).toEqual([false, true, true]);
+        if (en) expect(tiles[1]).toBe('You have started this');
+        else expect(tiles[1]).not.toMatch(/^browse\.|started/);
+        await view.shot('shelf-started-tiles');
+        await page.evaluate(() => window.testStore.getState().setShelfAs('list'));
+        await expect.poll(async () => (await marked('.library-row')).map((title) => title !== null)).toEqual([false, true, true]);
+        await page.evaluate(() => window.testStore.getState().setShelfAs('grid'));
+
+        // From the home screen: the series tab opens with that series' sheet; the series itself counts as started.
+        await page.evaluate(() => {
+          const store = window.testStore;
+          const series = Object.values(store.getState().catalog!.series.items).flat().find((item) => item.id === '500')!;
+          store.getState().openFromHome(series);
+        });
+        const sheet = page.locator('.detail');
+        await sheet.waitFor();
+        expect(await sheet.locator('.detail-title').textContent()).toBe('Harbour Lights');
+        await sheet.locator('.detail-close').click();
+        await sheet.waitFor({ state: 'detached' });
+        await page.locator('.category-row', { hasText: 'Shows' }).click();
+        await page.locator('.poster-tile', { hasText: 'Broken Show' }).waitFor();
+        expect(await page.locator('.poster-tile', { hasText: 'Harbour Lights' }).locator('.poster-started').count()).toBe(1);
+        expect(await page.locator('.poster-tile', { hasText: 'Broken Show' }).locator('.poster-started').count()).toBe(0);
+        await view.shot('shelf-started-series');
+      }));
+
     it('opens a series remembered beyond its last season on that last season, with no chip marked', () =>
       shelf(
         language,
@@ -235,6 +272,29 @@ describe.skipIf(!pageTestsCanRun)('detail sheet', { timeout: 30000 }, () => {
         expect(row!.y + row!.height).toBeLessThanOrEqual(box!.y + box!.height);
         expect(await episode.locator('.episode-resume').textContent()).toBe('25:00');
         await view.shot('detail-series-reopened');
+      }));
+
+    it('reopens a series on the episode the player went on to, at an end or by the bar, into the next season', () =>
+      shelf(language, 'series', async (view) => {
+        const page = view.page;
+        await open(view, 'Harbour Lights');
+        const sheet = page.locator('.detail');
+        await sheet.locator('.episode[data-episode="e1-6"]').click();
+        await sheet.waitFor({ state: 'detached' });
+        const playingNow = async () => (await played(view))?.episode?.id;
+        // The last episode of the first season ends: the theatre goes on to the second season by itself.
+        await view.emit('video.onEnded');
+        await expect.poll(playingNow).toBe('e2-1');
+        await view.emit('overlay.onAct', 'next');
+        await expect.poll(playingNow).toBe('e2-2');
+        expect(JSON.parse((await view.storage())['orvane.seriesPlace'] ?? '{}')['500']).toMatchObject({ season: 1, episodeId: 'e2-2' });
+
+        await stop(view);
+        const episode = sheet.locator('.episode[data-episode="e2-2"]');
+        await episode.waitFor();
+        await expect.poll(() => episode.evaluate((element) => element === document.activeElement)).toBe(true);
+        expect(await sheet.locator('.detail-seasons .chip.chosen').textContent()).toBe('The Second Winter');
+        await view.shot('detail-series-went-on');
       }));
 
     it('brings a remembered episode far down a long season into view, though the rows around it were not drawn yet', () =>
