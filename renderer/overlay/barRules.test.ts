@@ -66,6 +66,14 @@ describe('pointer times and preview placement', () => {
     // A bar narrower than the bubble puts it in the middle.
     expect(previewPlace(10, 100, { left: 0, width: 120 }, false).left).toBe(60);
   });
+
+  it('previews the very second asked for, which the bubble shows', () => {
+    const seconds = Array.from({ length: 3601 }, (_, second) => second);
+    expect(seconds.filter((second) => previewPlace(second, 3600, box, false).at !== second)).toEqual([]);
+    expect(timeText(previewPlace(115, 3600, box, true).at)).toBe('1:55');
+    // A film shorter than a second keeps its times inside it.
+    expect(previewPlace(2, 0.5, box, false).at).toBe(0.5);
+  });
 });
 
 describe('preview requests', () => {

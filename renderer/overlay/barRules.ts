@@ -71,7 +71,9 @@ export function previewPlace(seconds: number, duration: number, box: BarBox, rtl
   const fraction = clamp(seconds / Math.max(1, duration), 0, 1);
   const half = Math.min(BUBBLE_HALF, box.width / 2);
   const x = clamp(fraction * box.width, half, box.width - half);
-  return { at: fraction * duration, left: box.left + (rtl ? box.width - x : x) };
+  // fraction × duration can land a hair below a whole second (115 s gives 114.99…) and show the second before.
+  const at = duration >= 1 ? clamp(seconds, 0, duration) : fraction * duration;
+  return { at, left: box.left + (rtl ? box.width - x : x) };
 }
 
 export interface PreviewAsk {

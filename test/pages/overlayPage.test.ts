@@ -167,7 +167,11 @@ describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
         await view.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
         await view.page.mouse.down();
-        await run(view, 1000);
+        // The first repeat at 720 ms: the bubble shows the second the bar shows.
+        await run(view, 800);
+        expect(await view.page.locator('.player-note').innerText()).toContain('1:55 / 1:00:00');
+        expect(await view.page.locator('.seek-bubble').innerText()).toBe('1:55');
+        await run(view, 200);
         expect(await view.page.locator('.player-note').innerText()).toContain('2:15 / 1:00:00');
         await view.page.mouse.up();
         await run(view, 20);
