@@ -7,7 +7,7 @@ import { bridge, rememberSeriesPlace, seriesPlaceOf, type PlayRequest } from '..
 import { useWords } from '../../client/useWords.js';
 import { resumeAt, type CatalogItem, type Episode, type SeriesItem, type VodDetail } from '../../toolkit/index.js';
 import { BackIcon, ChevronIcon, CloseIcon, PlayIcon, StarIcon } from '../icons/index.js';
-import { Clamped, MessageBox, pageStore, Scrim, useStore } from '../pieces/index.js';
+import { Clamped, MessageBox, pageStore, Picture, Scrim, useStore } from '../pieces/index.js';
 import { EpisodeRows } from './EpisodeRows.js';
 import { runTimeText } from './runTimeText.js';
 import { sheetFacts, shownRating } from './sheetFacts.js';
@@ -140,7 +140,7 @@ export function DetailSheet({ item, siblings, onClose }: DetailSheetProps) {
   return (
     <Scrim onClose={onClose}>
       <div ref={sheet} className="detail" role="dialog" aria-modal="true" aria-label={item.name} tabIndex={-1} onClick={(event) => event.stopPropagation()}>
-        {view.backdrop !== undefined ? <img className="detail-backdrop" src={view.backdrop} alt="" onError={(event) => event.currentTarget.remove()} /> : null}
+        {view.backdrop !== undefined ? <Picture className="detail-backdrop" src={view.backdrop} /> : null}
         <div className="detail-bar">
           <button type="button" className="button detail-back" onClick={onClose}>
             <BackIcon size={16} className="icon-mirror" />
@@ -151,7 +151,7 @@ export function DetailSheet({ item, siblings, onClose }: DetailSheetProps) {
           </button>
         </div>
         <div className="detail-main">
-          {view.poster !== undefined ? <img className="detail-poster" src={view.poster} alt="" onError={(event) => event.currentTarget.remove()} /> : null}
+          {view.poster !== undefined ? <Picture className="detail-poster" src={view.poster} /> : null}
           <div className="detail-info">
             <h2 className="detail-title">
               <Clamped text={item.name} lines={2} />
@@ -281,7 +281,7 @@ function EpisodeButton({ episode, poster, resume, onPlay, buttonRef }: EpisodeBu
     <button ref={buttonRef} type="button" className="episode" data-episode={episode.id} onClick={onPlay}>
       <span className="episode-number">{n(episode.number)}</span>
       <span className="episode-still">
-        {still !== undefined ? <img src={still} alt="" loading="lazy" onError={(event) => event.currentTarget.remove()} /> : null}
+        {still !== undefined ? <Picture src={still} loading="lazy" /> : null}
         {episode.image === undefined ? <PlayIcon size={22} className="episode-play" /> : null}
       </span>
       <span className="episode-text">

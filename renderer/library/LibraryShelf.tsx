@@ -7,7 +7,7 @@ import type { CatalogItem, ItemKind, SectionCategory } from '../../toolkit/index
 import { CategoryColumn, VirtualCells } from '../browse/index.js';
 import { DetailSheet } from '../detail/index.js';
 import { EyeIcon, FilmIcon, SeriesIcon, StarIcon } from '../icons/index.js';
-import { Clamped, pageStore, useStore } from '../pieces/index.js';
+import { Clamped, pageStore, Picture, useStore } from '../pieces/index.js';
 import { usePosterFinder } from './posterFinder.js';
 import { ShelfEmpty } from './ShelfEmpty.js';
 
@@ -145,7 +145,7 @@ const PosterTile = memo(function PosterTile({ item, art, watch, started, liked, 
     >
       <span className="poster-box">
         <Placeholder size={40} className="poster-placeholder" />
-        {art !== undefined ? <img className="poster-picture" src={art} alt="" loading="lazy" onError={(event) => event.currentTarget.remove()} /> : null}
+        {art !== undefined ? <Picture className="poster-picture" src={art} loading="lazy" /> : null}
         {started ? (
           <span className="poster-started" title={t('browse.alreadyStarted')}>
             <EyeIcon size={16} />

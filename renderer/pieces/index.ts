@@ -4,6 +4,7 @@ export { Clamped } from './Clamped.js';
 export { LogoImage } from './LogoImage.js';
 export { MessageBox } from './MessageBox.js';
 export { installPageStore, pageStore, useStore } from './pageStore.js';
+export { Picture } from './Picture.js';
 export { PIN_MIN, PinField } from './PinField.js';
 export { RingsMark, type RingsMarkProps } from './RingsMark.js';
 export { Scrim } from './Scrim.js';

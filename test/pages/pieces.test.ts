@@ -36,6 +36,20 @@ describe.skipIf(!pageTestsCanRun)('shared pieces', { timeout: 30000 }, () => {
       });
     });
 
+    it('leaves out a provider picture that cannot load, tries the next address afresh, and goes when it has none', async () => {
+      await harness().visit({ language }, async (view) => {
+        const pictures = view.page.locator('.pieces-picture img');
+        const good = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')}`;
+        await view.page.evaluate(() => window.testPage.show({ picture: 'data:image/png;base64,broken' }));
+        await expect.poll(() => pictures.count()).toBe(0);
+        await view.page.evaluate((src) => window.testPage.show({ picture: src }), good);
+        await expect.poll(() => pictures.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+        await view.page.evaluate(() => window.testPage.show({ picture: undefined }));
+        await expect.poll(() => pictures.count()).toBe(0);
+        expect(view.errors).toEqual([]);
+      });
+    });
+
     it('reads the wordmark product word first, keeps the window-button room at the right, and clamps a hard name', async () => {
       await harness().visit({ language }, async (view) => {
       const box = async (selector: string) => (await view.page.locator(selector).first().boundingBox())!;

@@ -3,13 +3,15 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 import * as Icons from '../../renderer/icons/index.js';
 import { startPage } from '../../renderer/pageStart.js';
-import { MessageBox, pageStore, RingsMark, Scrim, Segment, SettingRow, Splash, TitleBar, Wordmark, useStore } from '../../renderer/pieces/index.js';
+import { MessageBox, pageStore, Picture, RingsMark, Scrim, Segment, SettingRow, Splash, TitleBar, Wordmark, useStore } from '../../renderer/pieces/index.js';
 
 interface Scene {
   scrims: string[];
   failing: boolean;
   splash: 'none' | 'shown' | 'leaving';
   segment: string;
+  /** The address of the provider picture shown, or none. */
+  picture?: string;
 }
 
 let scene: Scene = { scrims: [], failing: false, splash: 'none', segment: 'grid' };
@@ -57,6 +59,7 @@ function App() {
             ))}
         </div>
         <MessageBox text={HARD_NAME} />
+        <div className="pieces-picture">{now.picture !== undefined ? <Picture src={now.picture} width={40} height={40} /> : null}</div>
         <MessageBox bad text="The provider rejected these credentials." />
         <SettingRow title="Sort" hint={HARD_NAME}>
           <Segment
