@@ -19,8 +19,10 @@ export function VirtualRows({ count, rowHeight, className, row }: { count: numbe
       element.removeEventListener('scroll', measure);
     };
   }, []);
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - SPARE_ROWS);
-  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + SPARE_ROWS);
+  // A list that got shorter below a scrolled view is scrolled back by the browser without a scroll event.
+  const top = Math.min(view.top, Math.max(0, count * rowHeight - view.height));
+  const first = Math.max(0, Math.floor(top / rowHeight) - SPARE_ROWS);
+  const last = Math.min(count, Math.ceil((top + view.height) / rowHeight) + SPARE_ROWS);
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index += 1) rows.push(row(index));
   return (

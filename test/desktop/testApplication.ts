@@ -6,7 +6,7 @@ import { bridgeScriptSource } from '../../build.js';
 import { DeviceClient } from '../../main/deviceClient.js';
 import { deviceGroup, DeviceSession } from '../../main/deviceSession.js';
 import { createIdentity } from '../../main/identity.js';
-import { desktopServices } from '../../main/services.js';
+import { desktopServices, type PlayerSettings } from '../../main/services.js';
 import { startApplication, type Application } from '../../main/startup.js';
 import { ChromiumRuntime, type SecretStorage } from '../../platform/index.js';
 
@@ -21,6 +21,8 @@ export interface TestApplicationOptions {
   serviceTimeoutMs: number;
   /** Environment entries laid over the test's own, such as a PATH with stand-in programs first. */
   env?: NodeJS.ProcessEnv;
+  /** How the player host starts its processes (mpv's video output, the helper, a spawn that keeps count). */
+  player?: PlayerSettings;
 }
 
 /** A started application; `runtime.shutDown()` ends it. */
@@ -32,7 +34,7 @@ export interface TestRun {
 }
 
 /** Starts the application and waits for its ready steps. */
-export async function startTestApplication({ home, pages, display, serviceBase, secrets, serviceTimeoutMs, env }: TestApplicationOptions): Promise<TestRun> {
+export async function startTestApplication({ home, pages, display, serviceBase, secrets, serviceTimeoutMs, env, player }: TestApplicationOptions): Promise<TestRun> {
   const exits: number[] = [];
   const runtime = new ChromiumRuntime({
     appFolder: home,
@@ -41,7 +43,7 @@ export async function startTestApplication({ home, pages, display, serviceBase, 
     env: { ...process.env, DISPLAY: display, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...env },
     exitProcess: (code) => void exits.push(code),
   });
-  const services = desktopServices();
+  const services = desktopServices(player);
   // A start that fails on the way still ends the browser it began.
   try {
     const app = await startApplication({

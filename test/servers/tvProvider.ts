@@ -46,6 +46,8 @@ export class TvProvider {
   portal: Portal | undefined;
   /** Files by path, such as "/list.m3u"; "/name.gz" serves the gzipped text of the name without it. */
   readonly files = new Map<string, string>();
+  /** Takes over the answer to a path it serves itself (a stream, say) and answers true; false leaves it to the above. */
+  answerPath: ((path: string, response: http.ServerResponse) => boolean) | undefined;
   base = '';
   private readonly server: http.Server;
   private readonly sockets = new Set<Socket>();
@@ -87,6 +89,7 @@ export class TvProvider {
     const fault =
       this.faults.get(url.pathname) ?? (url.pathname === '/player_api.php' ? this.faults.get(action ?? 'account') : undefined) ?? this.fault;
     if (fault !== undefined && this.answerFault(fault, request, response)) return;
+    if (this.answerPath?.(url.pathname, response)) return;
     if (url.pathname === '/player_api.php') return this.xtream(url, response);
     if (url.pathname === '/xmltv.php') return this.file('/xmltv.php', response);
     if (PORTAL_PATHS.includes(url.pathname)) return this.portalAnswer(url, response);
