@@ -1,14 +1,19 @@
 // What the viewer walks share: a private Xvfb, the built page, our device service and a loopback provider, the
-// application started on them, and ways to read, press and photograph its main window. `close()` ends them all.
+// application started on them (with the real mpv and surface helper when asked), and ways to read, press, point
+// at and photograph its windows. `close()` ends them all.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPage } from '../../build.js';
+import { buildPage, buildSurfaceHelper } from '../../build.js';
+import { SURFACE_SCRIPT } from '../../main/player/host.js';
 import type { Application } from '../../main/startup.js';
 import { FakeSecretStorage, type AppWindow } from '../../platform/index.js';
 import { findProgram } from '../../platform/programs.js';
 import { fixtureAccount } from '../clientSetup.js';
+import { untilGone } from '../player/headless.js';
 import { startXvfb, type VirtualDisplay } from '../platform/xvfb.js';
 import { TestDeviceService } from '../servers/deviceService.js';
 import { TvProvider } from '../servers/tvProvider.js';
@@ -29,6 +34,19 @@ export async function until<T>(find: () => Promise<T | undefined | false> | T | 
   }
 }
 
+export interface RigOptions {
+  /** The real mpv (drawing with x11, no sound) and surface helper play what the application plays. */
+  player?: boolean;
+  /** The page keeps its store on `window.walkStore`, for what no screen starts yet. */
+  storeOnWindow?: boolean;
+}
+
+/** A point in a window's page, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface Started {
   app: Application;
   window: AppWindow;
@@ -45,13 +63,19 @@ export class WalkRig {
   // Stands in for the system's secret storage, which this machine does not run.
   readonly secrets = new FakeSecretStorage();
   private readonly folders: string[] = [];
+  /** Every mpv and helper the application started, so that none outlives the walk. */
+  private readonly children: ChildProcess[] = [];
+  private pipeName = '';
 
-  constructor(private readonly prefix: string) {}
+  constructor(
+    private readonly prefix: string,
+    private readonly options: RigOptions = {},
+  ) {}
 
   async open(): Promise<void> {
     this.xvfb = await startXvfb();
     this.pages = this.folder('orvane-pages-');
-    await buildPage(this.pages);
+    await buildPage(this.pages, this.options.storeOnWindow === true ? join(here, 'pages', 'walkPage.tsx') : undefined);
     this.service = new TestDeviceService();
     this.provider = new TvProvider();
     this.serviceBase = await this.service.start();
@@ -82,7 +106,8 @@ export class WalkRig {
 
   /** Starts the application on a home folder; `env` is laid over its environment. */
   async start(home: string, env?: NodeJS.ProcessEnv): Promise<Started> {
-    this.running = await startTestApplication({ home, pages: this.pages, display: this.xvfb.display, serviceBase: this.serviceBase, secrets: this.secrets, serviceTimeoutMs: 2000, env });
+    const player = this.options.player === true ? await this.playerIn(home) : undefined;
+    this.running = await startTestApplication({ home, pages: this.pages, display: this.xvfb.display, serviceBase: this.serviceBase, secrets: this.secrets, serviceTimeoutMs: 2000, env, player });
     const { app, exits } = this.running;
     const window = await until(() => app.windows.mainWindow() ?? undefined);
     return { app, window, exits };
@@ -92,6 +117,65 @@ export class WalkRig {
     const run = this.running;
     this.running = null;
     await run?.runtime.shutDown();
+    await untilGone(this.children.splice(0).map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
+  }
+
+  // The player host finds its helper in the application folder; the pipe lies in the home, so it goes with it.
+  private async playerIn(home: string) {
+    await buildSurfaceHelper(join(home, SURFACE_SCRIPT));
+    this.pipeName = join(home, 'orvane-mpv-0123456789abcdef0123456789abcdef');
+    return {
+      extraMpvArgs: ['--vo=x11', '--ao=null'],
+      env: { ...process.env, DISPLAY: this.xvfb.display, HOME: home },
+      pipeName: this.pipeName,
+      spawn: (file: string, args: readonly string[], options: Parameters<typeof spawn>[2]) => {
+        const child = spawn(file, [...args], options);
+        this.children.push(child);
+        return child;
+      },
+    };
+  }
+
+  /** The mpv processes started so far in this run. */
+  mpvCount(): number {
+    return this.children.filter((child) => child.spawnfile.endsWith('mpv')).length;
+  }
+
+  /** A property of the running mpv, asked over its own pipe as a second client; undefined when it cannot be read. */
+  mpvProperty<T>(name: string): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const socket = connect(this.pipeName);
+      let text = '';
+      const done = (value: T | undefined) => {
+        socket.end();
+        resolve(value);
+      };
+      socket.setTimeout(2000, () => done(undefined));
+      socket.on('error', () => done(undefined));
+      socket.on('connect', () => socket.write(`${JSON.stringify({ command: ['get_property', name], request_id: 7001 })}\n`));
+      socket.on('data', (chunk) => {
+        text += chunk.toString('utf8');
+        for (const line of text.split('\n')) {
+          const answer = (() => {
+            try {
+              return JSON.parse(line) as { request_id?: number; error?: string; data?: T };
+            } catch {
+              return null;
+            }
+          })();
+          if (answer?.request_id === 7001) done(answer.error === 'success' ? answer.data : undefined);
+        }
+      });
+    });
+  }
+
+  /** The window whose page has the fragment, such as "#overlay"; undefined until there is one. */
+  async windowAt(fragment: string): Promise<AppWindow | undefined> {
+    for (const window of this.running?.runtime.windows() ?? []) {
+      if (window.isDestroyed()) continue;
+      if ((await this.inPage<string>(window, 'location.hash').catch(() => '')) === fragment) return window;
+    }
+    return undefined;
   }
 
   private send<T>(window: AppWindow, method: string, params: Record<string, unknown>): Promise<T> {
@@ -150,9 +234,45 @@ export class WalkRig {
     await this.send(window, 'Input.insertText', { text });
   }
 
-  async shot(window: AppWindow, name: string): Promise<void> {
+  /** The centre of the element of the selector (the first whose text holds `text`, when given); undefined while there is none or it has no size. */
+  centreOf(window: AppWindow, selector: string, text?: string): Promise<Point | undefined> {
+    const json = JSON.stringify;
+    return this.inPage<Point | null>(
+      window,
+      `(() => { const found = [...document.querySelectorAll(${json(selector)})].find((element) => ${json(text ?? null)} === null || element.textContent.includes(${json(text ?? null)})); const box = found?.getBoundingClientRect(); return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null; })()`,
+    ).then((point) => point ?? undefined);
+  }
+
+  /** A pointer move (with the left button `held` down, or not), press or release at a point, as the viewer's mouse makes it. */
+  async mouse(window: AppWindow, type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', at: Point, held = type === 'mousePressed'): Promise<void> {
+    const button = type === 'mouseMoved' && !held ? 'none' : 'left';
+    await this.send(window, 'Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button, buttons: held ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  }
+
+  /** Moves to the element's centre and clicks there with the mouse; waits for the element first. */
+  async clickAt(window: AppWindow, selector: string, text?: string): Promise<void> {
+    const at = await until(() => this.centreOf(window, selector, text), 15000, `${selector} ${text ?? ''}`);
+    await this.mouse(window, 'mouseMoved', at);
+    await this.mouse(window, 'mousePressed', at);
+    await this.mouse(window, 'mouseReleased', at);
+  }
+
+  /** Saves the window's page as drawn; `language` names the language of the picture in its file name. */
+  async shot(window: AppWindow, name: string, language = 'en'): Promise<void> {
     const picture = await this.send<{ data: string }>(window, 'Page.captureScreenshot', { format: 'png' });
     mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(join(ARTIFACTS, `${this.prefix}-${name}-en.png`), Buffer.from(picture.data, 'base64'));
+    writeFileSync(join(ARTIFACTS, `${this.prefix}-${name}-${language}.png`), Buffer.from(picture.data, 'base64'));
+  }
+
+  /** The colour of one pixel of the display (mpv's picture and the overlay as composed), as red, green and blue. */
+  displayPixel(at: Point): [number, number, number] {
+    const bytes = execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-video_size', '1x1', '-grab_x', String(Math.round(at.x)), '-grab_y', String(Math.round(at.y)), '-i', this.xvfb.display, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+    return [bytes[0] ?? 0, bytes[1] ?? 0, bytes[2] ?? 0];
+  }
+
+  /** Saves the whole display, with mpv's picture and the overlay over the main window. */
+  displayShot(name: string, language = 'en'): void {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', this.xvfb.display, '-frames:v', '1', '-y', join(ARTIFACTS, `${this.prefix}-${name}-display-${language}.png`)]);
   }
 }
