@@ -27,7 +27,7 @@ import { startTestApplication, type TestRun } from './testApplication.js';
 const here = dirname(fileURLToPath(import.meta.url));
 const ARTIFACTS = join(here, '..', '..', 'test-artifacts');
 const LIMIT = 60000;
-const canRun = hasMpv() && hasFfmpeg() && findProgram('chromium') !== null && findProgram('Xvfb') !== null;
+const canRun = hasMpv() && hasFfmpeg() && ['chromium', 'Xvfb', 'xwininfo'].every((program) => findProgram(program) !== null);
 
 let xvfb: VirtualDisplay | undefined;
 let home: string | undefined;

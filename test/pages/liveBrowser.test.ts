@@ -224,6 +224,7 @@ describe.skipIf(!pageTestsCanRun)('live browser', { timeout: 30000 }, () => {
       'en',
       async (view) => {
         await expect.poll(() => store<string | null>(view, '(s) => s.nowPlaying?.item.id ?? null')).toBe('201');
+        expect(await store<string[]>(view, '(s) => s.nowPlaying.queue.map((item) => item.id)')).toEqual(['201', '202']);
         expect(await store<unknown>(view, '(s) => s.pendingOpen')).toBeNull();
       },
       {
