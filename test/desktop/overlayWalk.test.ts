@@ -141,6 +141,8 @@ afterAll(() => rig.close(), LIMIT);
 describe.skipIf(!canRun)('the overlay walk in the application', () => {
   it('wakes and fades the film bar, seeks by drag with a preview and by hold, picks tracks, sleep and brightness in mpv, and asks before closing', async () => {
     const overlay = await playFilm();
+    // The overlay's page lives on between items; the settings later reach this same page.
+    await inPage(overlay, '(window.walkFirstPage = true)');
     await until(async () => (await position()) > 0.5, 15000, 'the film under way');
     await until(() => exists(overlay, '.glass.awake'), 5000, 'the bar awake');
     await shot(overlay, 'film-awake');
@@ -294,6 +296,7 @@ describe.skipIf(!canRun)('the overlay walk in the application', () => {
     from = ringSize();
     await rig.click(main, '.rail-tab .rail-label', 'Home');
     await until(() => ringFrom(from).includes('link idle'), 10000, 'playback stopped');
+    await until(() => inPage<boolean>(overlay, `document.getElementById('root').innerHTML === ''`), 5000, 'the overlay empty');
     expect(rig.mpvCount()).toBe(1);
   }, 2 * LIMIT);
 
@@ -315,6 +318,7 @@ describe.skipIf(!canRun)('the overlay walk in the application', () => {
       'the 12-hour clock in Arabic',
     );
     expect(await rig.textOf(overlay, '.overlay-top button')).toBe('إغلاق');
+    expect(await inPage<boolean>(overlay, 'window.walkFirstPage === true')).toBe(true);
     await shot(overlay, 'film-arabic', 'ar');
 
     main.close();
