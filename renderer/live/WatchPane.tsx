@@ -163,8 +163,10 @@ function LivePlayer({ request, channel, channels, fullscreen }: LivePlayerProps)
   latest.current = { request, volume, paused, previous, next, seek, guide, idle };
 
   const onAct = useCallback(
-    (raw: unknown) => {
-      const act = raw as OverlayAct;
+    // The main process relays an act as its name and, for some, a number.
+    (name: unknown, number?: unknown) => {
+      if (typeof name !== 'string') return;
+      const act: OverlayAct = typeof number === 'number' && Number.isFinite(number) ? { name, value: number } : { name };
       const { value } = act;
       const now = latest.current;
       const store = pageStore().getState();

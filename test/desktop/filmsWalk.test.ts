@@ -11,7 +11,7 @@ import { MediaServer } from '../servers/media.js';
 import { canPlay, until, WalkRig, type ScreenGrab } from './walkTools.js';
 
 const LIMIT = 60000;
-const rig = new WalkRig('films', true);
+const rig = new WalkRig('films', { player: true });
 const media = new MediaServer();
 const login = 'viewer7781/k2Jd93hs';
 const FILM = 'The Long Road (2019)';

@@ -1,9 +1,10 @@
 // What the viewer walks share: a private Xvfb, the built page, our device service and a loopback provider, the
-// application started on them, and ways to read, press and photograph its main window. A rig made to play also
-// starts mpv and the surface helper on the display, and reads the screen back. `close()` ends them all.
+// application started on them (with the real mpv and surface helper when asked), and ways to read, press, point
+// at and photograph its windows and read the display back. `close()` ends them all.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +47,19 @@ function pick(selector: string, text?: string): string {
   return `(((all) => all.find((element) => element.textContent.trim() === ${wanted}) ?? all.find((element) => element.textContent.includes(${wanted})))([...${all}]))`;
 }
 
+export interface RigOptions {
+  /** The real mpv (drawing with x11, no sound) and surface helper play what the application plays. */
+  player?: boolean;
+  /** The page keeps its store on `window.walkStore`, for what no screen starts yet. */
+  storeOnWindow?: boolean;
+}
+
+/** A point in a window's page, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface Started {
   app: Application;
   window: AppWindow;
@@ -82,17 +96,16 @@ export class WalkRig {
   private readonly children: ChildProcess[] = [];
   private playerSettings: PlayerSettings | undefined;
 
-  /** `plays`: the application gets the surface helper and mpv (picture on the display, no sound). */
   constructor(
     private readonly prefix: string,
-    private readonly plays = false,
+    private readonly options: RigOptions = {},
   ) {}
 
   async open(): Promise<void> {
     this.xvfb = await startXvfb();
     this.pages = this.folder('orvane-pages-');
-    await buildPage(this.pages);
-    if (this.plays) await this.preparePlayer();
+    await buildPage(this.pages, this.options.storeOnWindow === true ? join(here, 'pages', 'walkPage.tsx') : undefined);
+    if (this.options.player === true) await this.preparePlayer();
     this.service = new TestDeviceService();
     this.provider = new TvProvider();
     this.serviceBase = await this.service.start();
@@ -177,6 +190,48 @@ export class WalkRig {
         return child;
       },
     };
+  }
+
+  /** The mpv processes started so far in this run. */
+  mpvCount(): number {
+    return this.children.filter((child) => child.spawnfile.endsWith('mpv')).length;
+  }
+
+  /** A property of the running mpv, asked over its own pipe as a second client; undefined when it cannot be read. */
+  mpvProperty<T>(name: string): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const socket = connect(this.playerSettings?.pipeName ?? '');
+      let text = '';
+      const done = (value: T | undefined) => {
+        socket.end();
+        resolve(value);
+      };
+      socket.setTimeout(2000, () => done(undefined));
+      socket.on('error', () => done(undefined));
+      socket.on('connect', () => socket.write(`${JSON.stringify({ command: ['get_property', name], request_id: 7001 })}\n`));
+      socket.on('data', (chunk) => {
+        text += chunk.toString('utf8');
+        for (const line of text.split('\n')) {
+          const answer = (() => {
+            try {
+              return JSON.parse(line) as { request_id?: number; error?: string; data?: T };
+            } catch {
+              return null;
+            }
+          })();
+          if (answer?.request_id === 7001) done(answer.error === 'success' ? answer.data : undefined);
+        }
+      });
+    });
+  }
+
+  /** The window whose page has the fragment, such as "#overlay"; undefined until there is one. */
+  async windowAt(fragment: string): Promise<AppWindow | undefined> {
+    for (const window of this.running?.runtime.windows() ?? []) {
+      if (window.isDestroyed()) continue;
+      if ((await this.inPage<string>(window, 'location.hash').catch(() => '')) === fragment) return window;
+    }
+    return undefined;
   }
 
   /** An X window's geometry and parent, by its id (decimal or hexadecimal). */
@@ -279,9 +334,44 @@ export class WalkRig {
     await this.send(window, 'Input.insertText', { text });
   }
 
-  async shot(window: AppWindow, name: string): Promise<void> {
+  /** The centre of the element of the selector (chosen as `click` does); undefined while there is none or it has no size. */
+  centreOf(window: AppWindow, selector: string, text?: string): Promise<Point | undefined> {
+    return this.inPage<Point | null>(
+      window,
+      `((found) => { const box = found?.getBoundingClientRect(); return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null; })(${pick(selector, text)})`,
+    ).then((point) => point ?? undefined);
+  }
+
+  /** A pointer move (with the left button `held` down, or not), press or release at a point, as the viewer's mouse makes it. */
+  async mouse(window: AppWindow, type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', at: Point, held = type === 'mousePressed'): Promise<void> {
+    const button = type === 'mouseMoved' && !held ? 'none' : 'left';
+    await this.send(window, 'Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button, buttons: held ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  }
+
+  /** Moves to the element's centre and clicks there with the mouse; waits for the element first. */
+  async clickAt(window: AppWindow, selector: string, text?: string): Promise<void> {
+    const at = await until(() => this.centreOf(window, selector, text), 15000, `${selector} ${text ?? ''}`);
+    await this.mouse(window, 'mouseMoved', at);
+    await this.mouse(window, 'mousePressed', at);
+    await this.mouse(window, 'mouseReleased', at);
+  }
+
+  /** Saves the window's page as drawn; `language` names the language of the picture in its file name. */
+  async shot(window: AppWindow, name: string, language = 'en'): Promise<void> {
     const picture = await this.send<{ data: string }>(window, 'Page.captureScreenshot', { format: 'png' });
     mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(join(ARTIFACTS, `${this.prefix}-${name}-en.png`), Buffer.from(picture.data, 'base64'));
+    writeFileSync(join(ARTIFACTS, `${this.prefix}-${name}-${language}.png`), Buffer.from(picture.data, 'base64'));
+  }
+
+  /** The colour of one pixel of the display (mpv's picture and the overlay as composed), as red, green and blue. */
+  displayPixel(at: Point): [number, number, number] {
+    const bytes = execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-video_size', '1x1', '-grab_x', String(Math.round(at.x)), '-grab_y', String(Math.round(at.y)), '-i', this.xvfb.display, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+    return [bytes[0] ?? 0, bytes[1] ?? 0, bytes[2] ?? 0];
+  }
+
+  /** Saves the whole display, with mpv's picture and the overlay over the main window. */
+  displayShot(name: string, language = 'en'): void {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-i', this.xvfb.display, '-frames:v', '1', '-y', join(ARTIFACTS, `${this.prefix}-${name}-display-${language}.png`)]);
   }
 }

@@ -53,6 +53,7 @@ const FILM: BarState = {
 const hour = 3600;
 const programme = (start: number, title: string, extra: Partial<Programme> = {}): Programme => ({ channelId: 'one', start, stop: start + hour, title, ...extra });
 const PROGRAMMES: Programme[] = [
+  programme(NOW_S - 24 * hour, 'Yesterday Evening Talk'),
   programme(NOW_S - 3 * hour, 'Morning News', { description: 'Headlines and weather.' }),
   programme(NOW_S - 2 * hour, 'Cooking Together'),
   programme(NOW_S - hour, 'Garden Hour'),
@@ -421,13 +422,24 @@ describe.skipIf(!pageTestsCanRun)('overlay page', { timeout: 60000 }, () => {
 
         await tell(view, 'overlay.onState', { ...LIVE, fullscreen: true, guideOpen: true, language });
         expect(await view.page.locator('.guide-panel').count()).toBe(1);
+        // Today opens, with a chip per day; a replay names the programme's place in the bar's whole list.
+        const chips = view.page.locator('.guide-panel .guide-days .chip');
+        expect(await chips.count()).toBe(2);
+        expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
+        expect(await chips.nth(1).innerText()).toContain(say('guide.today'));
         await view.page.locator('.guide-replay').first().click();
-        expect((await acts(view)).at(-1)).toEqual(['guideArchive', 0]);
+        expect((await acts(view)).at(-1)).toEqual(['guideArchive', 1]);
         // The pointer rests over the panel: the controls and the guide stay.
         await run(view, 4000);
         expect(await awake(view)).toBe(true);
-        expect((await acts(view)).at(-1)).toEqual(['guideArchive', 0]);
+        expect((await acts(view)).at(-1)).toEqual(['guideArchive', 1]);
         await view.shot('overlay-live-guide');
+        await chips.first().click();
+        await view.page.locator('.guide-replay').first().click();
+        expect((await acts(view)).at(-1)).toEqual(['guideArchive', 0]);
+        await view.shot('overlay-live-guide-yesterday');
+        await view.page.locator('.guide-panel .guide-close').click();
+        expect((await acts(view)).at(-1)).toEqual(['guide']);
         // A press over the picture, outside the panel and the controls, closes the guide.
         await view.page.mouse.click(560, 300);
         expect((await acts(view)).at(-1)).toEqual(['guide']);

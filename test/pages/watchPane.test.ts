@@ -79,7 +79,7 @@ describe.skipIf(!pageTestsCanRun)('live watch pane', { timeout: 40000 }, () => {
     view.page.evaluate(([items, login, clock, guide]) => window.watchPage.load(items, login, clock, guide ?? undefined), [[NEWS, SPORT, MUSIC] as LiveItem[], credentials, BERLIN, epgUrl ?? null] as const);
   const play = (view: OpenPage, item: LiveItem) => view.page.evaluate((one) => window.testStore.getState().play({ item: one, url: one.url, title: one.name }), item);
   const playing = (view: OpenPage) => view.page.evaluate(() => window.testStore.getState().nowPlaying);
-  const act = (view: OpenPage, name: string, value?: number) => view.emit('overlay.onAct', value === undefined ? { name } : { name, value });
+  const act = (view: OpenPage, name: string, value?: number) => (value === undefined ? view.emit('overlay.onAct', name) : view.emit('overlay.onAct', name, value));
   const settle = async (view: OpenPage) => {
     await view.clock.runFor(50);
     await view.page.waitForTimeout(60);

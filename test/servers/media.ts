@@ -21,6 +21,7 @@ const TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.mp4': 'video/mp4',
+  '.mkv': 'video/x-matroska',
 };
 
 export class MediaServer {
@@ -111,25 +112,8 @@ export class MediaServer {
       response.end('not found\n');
       return;
     }
-    const type = TYPES[extname(path)] ?? 'application/octet-stream';
-    const part = fault?.kind === 'noRanges' ? null : byteRange(range, body.length);
-    if (part === 'unsatisfiable') {
-      response.writeHead(416, { 'content-range': `bytes */${body.length}` });
-      response.end();
-      return;
-    }
-    const [start, end] = part ?? [0, body.length - 1];
-    const slice = body.subarray(start, end + 1);
-    response.writeHead(part ? 206 : 200, {
-      'content-type': type,
-      'content-length': String(slice.length),
-      'accept-ranges': fault?.kind === 'noRanges' ? 'none' : 'bytes',
-      ...(part ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
+    const slice = headOfMedia(request, response, path, body, fault?.kind !== 'noRanges');
+    if (slice === null) return;
     if (fault?.kind === 'drop' || fault?.kind === 'stall') {
       const sent = slice.subarray(0, Math.min(slice.length, fault.afterBytes ?? 0));
       if (sent.length > 0) response.write(sent);
@@ -139,6 +123,39 @@ export class MediaServer {
     }
     response.end(slice);
   }
+}
+
+/**
+ * Answers the head of a media file's answer: the part a Range header asks for (when ranges are served), or 416.
+ * Gives the bytes still to send, or null when the answer is complete (416, HEAD).
+ */
+function headOfMedia(request: http.IncomingMessage, response: http.ServerResponse, path: string, body: Buffer, ranges: boolean): Buffer | null {
+  const type = TYPES[extname(path)] ?? 'application/octet-stream';
+  const part = ranges ? byteRange(request.headers.range, body.length) : null;
+  if (part === 'unsatisfiable') {
+    response.writeHead(416, { 'content-range': `bytes */${body.length}` });
+    response.end();
+    return null;
+  }
+  const [start, end] = part ?? [0, body.length - 1];
+  const slice = body.subarray(start, end + 1);
+  response.writeHead(part ? 206 : 200, {
+    'content-type': type,
+    'content-length': String(slice.length),
+    'accept-ranges': ranges ? 'bytes' : 'none',
+    ...(part ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return null;
+  }
+  return slice;
+}
+
+/** Sends a media file as a server of films does: with byte ranges. */
+export function sendMedia(request: http.IncomingMessage, response: http.ServerResponse, path: string, body: Buffer): void {
+  const slice = headOfMedia(request, response, path, body, true);
+  if (slice !== null) response.end(slice);
 }
 
 /** The [first, last] bytes a Range header asks for; null without one; "unsatisfiable" outside the body. */

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { sendMedia } from './media.js';
 
 export type Fault = 'refuse' | '5xx' | 'html' | 'stall' | 'broken' | 'notJson' | { status: number };
 
@@ -49,6 +50,8 @@ export class TvProvider {
   readonly files = new Map<string, string>();
   /** Paths answered with a redirect (302) to the address, such as "/movie/user/pass/1.mkv" to a clip. */
   readonly redirects = new Map<string, string>();
+  /** Films and streams by path, sent with byte ranges; a path ending in "/" serves every path under it. */
+  readonly media = new Map<string, Buffer>();
   /** Takes over the answer to a path it serves itself (a stream, say) and answers true; false leaves it to the above. */
   answerPath: ((path: string, response: http.ServerResponse) => boolean) | undefined;
   base = '';
@@ -93,6 +96,8 @@ export class TvProvider {
       this.faults.get(url.pathname) ?? (url.pathname === '/player_api.php' ? this.faults.get(action ?? 'account') : undefined) ?? this.fault;
     if (fault !== undefined && this.answerFault(fault, request, response)) return;
     if (this.answerPath?.(url.pathname, response)) return;
+    const media = this.mediaAt(url.pathname);
+    if (media !== undefined) return sendMedia(request, response, url.pathname, media);
     if (url.pathname === '/player_api.php') return this.xtream(url, response);
     if (url.pathname === '/xmltv.php') return this.file('/xmltv.php', response);
     if (PORTAL_PATHS.includes(url.pathname)) return this.portalAnswer(url, response);
@@ -111,6 +116,13 @@ export class TvProvider {
       return;
     }
     this.file(url.pathname, response);
+  }
+
+  private mediaAt(path: string): Buffer | undefined {
+    const exact = this.media.get(path);
+    if (exact !== undefined) return exact;
+    for (const [key, bytes] of this.media) if (key.endsWith('/') && path.startsWith(key)) return bytes;
+    return undefined;
   }
 
   private file(path: string, response: http.ServerResponse): void {
