@@ -6,7 +6,8 @@ import { bridge } from './bridgeAccess.js';
 export interface OverlayBridgeProps {
   /** The current bar state of the player host. */
   bar: unknown;
-  onAct: (act: unknown) => void;
+  /** An act of the overlay window, as the main process relays it: its name and, for some, a number. */
+  onAct: (name: unknown, value?: unknown) => void;
 }
 
 export function OverlayBridge({ bar, onAct }: OverlayBridgeProps): null {
