@@ -1,15 +1,16 @@
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from './pageServer.js';
 
+let base: string;
 let root: string;
 let server: PageServer;
 
 beforeAll(async () => {
-  const base = mkdtempSync(join(tmpdir(), 'orvane-pages-'));
+  base = mkdtempSync(join(tmpdir(), 'orvane-pages-'));
   root = join(base, 'pages');
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<p>index</p>');
@@ -19,7 +20,10 @@ beforeAll(async () => {
   server = await startPageServer({ root, host: 'orvane.localhost' });
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server?.close();
+  rmSync(base, { recursive: true, force: true });
+});
 
 function get(path: string, host = 'orvane.localhost'): Promise<{ status: number; type: string; body: string; location?: string }> {
   return new Promise((ok, fail) => {
