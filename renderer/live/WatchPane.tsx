@@ -15,7 +15,7 @@ import type { PlayerInfo } from '../../main/player/playback.js';
 import { parseXtreamStreamUrl, type CatalogItem, type Programme } from '../../toolkit/index.js';
 import { LogoImage, noticed, pageStore, useStore } from '../pieces/index.js';
 import { previousOrNext, useIdleWatch, type NeighbourContext } from '../players/index.js';
-import { applyPictureAct, VideoSurface, type PictureOps } from '../video/index.js';
+import { applyPictureAct, storePictureOps, VideoSurface } from '../video/index.js';
 import { catchupPlayRequest, recordingEnd, recordingSeek, useCatchupDays } from './catchup.js';
 import { GuideList } from './GuideList.js';
 import { useChannelGuide } from './guideLoader.js';
@@ -170,15 +170,7 @@ function LivePlayer({ request, channel, channels, fullscreen }: LivePlayerProps)
       const { value } = act;
       const now = latest.current;
       const store = pageStore().getState();
-      const ops: PictureOps = {
-        set: (name, amount) => store.setPictureValue(name, amount),
-        flag: (name, on) => store.setPictureFlag(name, on),
-        band: (index, gain) => store.setEqBand(index, gain),
-        preset: (index) => store.setEqPreset(index),
-        reset: () => store.resetPicture(),
-        remember: (on) => store.setRememberPicture(on),
-      };
-      if (applyPictureAct(act.name, value, ops)) return;
+      if (applyPictureAct(act.name, value, storePictureOps(store))) return;
       const recorded = now.request.recording !== undefined;
       switch (act.name) {
         case 'awake':

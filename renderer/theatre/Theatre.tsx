@@ -21,7 +21,7 @@ import type { PlayerInfo } from '../../main/player/playback.js';
 import { resumeAt, type CatalogItem, type UserData } from '../../toolkit/index.js';
 import { noticed, pageStore, useStore } from '../pieces/index.js';
 import { previousOrNext, useIdleWatch, useSavedVolume, type Volume } from '../players/index.js';
-import { applyPictureAct, VideoSurface, type PictureOps } from '../video/index.js';
+import { applyPictureAct, storePictureOps, VideoSurface } from '../video/index.js';
 import { theatreBar } from './theatreBar.js';
 
 /** Positions closer than this (s) to the last saved one are not saved again. */
@@ -202,15 +202,7 @@ interface ActView {
 /** An act of the overlay on a film or an episode; the watch pane's own acts do nothing here. */
 function actOn(name: string, value: number | undefined, view: ActView, tools: ActTools): void {
   const store = pageStore().getState();
-  const ops: PictureOps = {
-    set: (field, amount) => store.setPictureValue(field, amount),
-    flag: (field, on) => store.setPictureFlag(field, on),
-    band: (index, gain) => store.setEqBand(index, gain),
-    preset: (index) => store.setEqPreset(index),
-    reset: () => store.resetPicture(),
-    remember: (on) => store.setRememberPicture(on),
-  };
-  if (applyPictureAct(name, value, ops)) return;
+  if (applyPictureAct(name, value, storePictureOps(store))) return;
   const request = store.nowPlaying;
   switch (name) {
     case 'awake':

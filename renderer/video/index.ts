@@ -1,3 +1,3 @@
 // The video placeholder and the picture acts that both players share.
-export { applyPictureAct, type PictureOps, type PictureValueName } from './pictureActs.js';
+export { applyPictureAct, storePictureOps, type PictureOps, type PictureValueName } from './pictureActs.js';
 export { mountedSurfaceCount, rectOf, VideoSurface, type VideoRect, type VideoSurfaceProps } from './VideoSurface.js';

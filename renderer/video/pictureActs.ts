@@ -1,4 +1,5 @@
 // The overlay's picture and sound acts, turned into store actions; both players share it.
+import type { DesktopExtras } from '../../client/store/index.js';
 
 /** The store actions an act may call, bound by the calling screen. */
 export interface PictureOps {
@@ -8,6 +9,18 @@ export interface PictureOps {
   preset(index: number): void;
   reset(): void;
   remember(on: boolean): void;
+}
+
+/** The operations bound to the page store's picture actions. */
+export function storePictureOps(store: Pick<DesktopExtras, 'setPictureValue' | 'setPictureFlag' | 'setEqBand' | 'setEqPreset' | 'resetPicture' | 'setRememberPicture'>): PictureOps {
+  return {
+    set: (name, amount) => store.setPictureValue(name, amount),
+    flag: (name, on) => store.setPictureFlag(name, on),
+    band: (index, gain) => store.setEqBand(index, gain),
+    preset: (index) => store.setEqPreset(index),
+    reset: () => store.resetPicture(),
+    remember: (on) => store.setRememberPicture(on),
+  };
 }
 
 export type PictureValueName = 'brightness' | 'contrast' | 'saturation' | 'gamma' | 'sharpen' | 'denoise' | 'audioDelay';
