@@ -63,20 +63,14 @@ export async function buildSurfaceHelper(outFile: string): Promise<void> {
   });
 }
 
-/** Builds the page (renderer/) into `outDir` with relative asset addresses; `script` stands in for its page script. */
-export async function buildPage(outDir: string, script?: string): Promise<void> {
+/** Builds the page (renderer/) into `outDir` with relative asset addresses. */
+export async function buildPage(outDir: string): Promise<void> {
   const { build } = await import('vite');
-  const swap = {
-    name: 'page-script',
-    enforce: 'pre' as const,
-    resolveId: (id: string) => (script !== undefined && id.endsWith('/renderer.tsx') ? resolve(script) : null),
-  };
   await build({
     configFile: false,
     root: join(ROOT, 'renderer'),
     base: './',
     logLevel: 'warn',
-    plugins: script !== undefined ? [swap] : [],
     build: { outDir: resolve(outDir), emptyOutDir: true },
   });
 }

@@ -1,18 +1,16 @@
 // The viewer's walk through films and series in the built application on Chromium under a private Xvfb, with
-// the real mpv, our device service and an Xtream provider on the loopback address whose film and episode
-// addresses lead to clips on a media server: a film found, sorted, shown both ways, made a favourite, played
+// the real mpv, our device service and an Xtream provider on the loopback address that sends clips at its film
+// and episode addresses: a film found, sorted, shown both ways, made a favourite, played
 // over the whole window, left with Escape and resumed after a restart; an episode that ends and the next that
 // plays; a category locked with a PIN that the gate asks for.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../platform/index.js';
 import { makeClip } from '../media.js';
-import { MediaServer } from '../servers/media.js';
 import { canPlay, until, WalkRig, type ScreenGrab } from './walkTools.js';
 
 const LIMIT = 60000;
 const rig = new WalkRig('films', { player: true });
-const media = new MediaServer();
 const login = 'viewer7781/k2Jd93hs';
 const FILM = 'The Long Road (2019)';
 const SERIES = 'Harbour Lights';
@@ -23,23 +21,18 @@ const CLIP = { width: 320, height: 200 };
 beforeAll(async () => {
   if (!canPlay) return;
   await rig.open();
-  await media.start();
   const clips = rig.folder('orvane-clips-');
   // Long enough that a point past the first 30 s is still more than 60 s before the end: neither end is kept.
   const film = await makeClip(clips, 'film', { ...CLIP, seconds: 120 });
   const first = await makeClip(clips, 'first', { ...CLIP, seconds: 3 });
   const second = await makeClip(clips, 'second', { ...CLIP, seconds: 30 });
-  media.serve({ 'film.ts': readFileSync(film.ts), 'first.ts': readFileSync(first.ts), 'second.ts': readFileSync(second.ts) });
-  rig.provider.redirects.set(`/movie/${login}/90011.mkv`, media.url('film.ts'));
-  rig.provider.redirects.set(`/series/${login}/880011.mkv`, media.url('first.ts'));
-  rig.provider.redirects.set(`/series/${login}/880012.mkv`, media.url('second.ts'));
+  rig.provider.streams.set(`/movie/${login}/90011.mkv`, { bytes: readFileSync(film.ts) });
+  rig.provider.streams.set(`/series/${login}/880011.mkv`, { bytes: readFileSync(first.ts) });
+  rig.provider.streams.set(`/series/${login}/880012.mkv`, { bytes: readFileSync(second.ts) });
   rig.service.playlists = rig.linked();
 }, 2 * LIMIT);
 
-afterAll(async () => {
-  await rig.close();
-  await media.close();
-}, LIMIT);
+afterAll(() => rig.close(), LIMIT);
 
 /** Starts the application on the home folder and waits for its home screen with the catalogue. */
 async function startAt(home: string): Promise<AppWindow> {
@@ -185,7 +178,7 @@ describe.skipIf(!canPlay)('the films and series walk in the application', () => 
     expect(await rig.exists(window, '.theatre')).toBe(true);
     const next = await untilPlaying('/880012.mkv', 20000);
     expect(next.item?.startAt).toBeUndefined();
-    expect(media.count('/second.ts')).toBeGreaterThan(0);
+    expect(rig.provider.count(`/series/${login}/880012.mkv`)).toBeGreaterThan(0);
     expect(await rig.exists(window, '.theatre')).toBe(true);
     rig.grab(window, 'episode-next');
     await rig.press(window, 'Escape', 'Escape', 27);

@@ -7,7 +7,6 @@
 // leaving the tab, which stops playback.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,27 +73,7 @@ function guideAround(now: number): string {
   return `<?xml version="1.0" encoding="UTF-8"?><tv>${CHANNELS.map(({ tvgId }) => `<channel id="${tvgId}"><display-name>${tvgId}</display-name></channel>`).join('')}${programmes.join('')}</tv>`;
 }
 
-/** A live stream: the clip sent at about its own pace, so the stream breaks off when its server goes. */
-function paced(bytes: Buffer, seconds: number, response: ServerResponse): void {
-  response.writeHead(200, { 'content-type': 'video/mp2t' });
-  const perTick = Math.ceil(bytes.length / seconds / 5);
-  // A few seconds at once, so that playback starts without waiting.
-  let sent = Math.min(bytes.length, perTick * 15);
-  response.write(bytes.subarray(0, sent));
-  const timer = setInterval(() => {
-    if (response.destroyed) return;
-    const next = Math.min(bytes.length, sent + perTick);
-    response.write(bytes.subarray(sent, next));
-    sent = next;
-    if (sent >= bytes.length) {
-      clearInterval(timer);
-      response.end();
-    }
-  }, 200);
-  response.on('close', () => clearInterval(timer));
-}
-
-/** A provider server: the account, the list and guide, live streams at their pace and recordings whole. */
+/** A provider server: the account, the list and guide, live streams at their pace and recordings with byte ranges. */
 async function providerServer(live: Buffer, recording: Buffer, now: number, list: (base: string) => string): Promise<TvProvider> {
   const server = new TvProvider();
   await server.start();
@@ -106,12 +85,8 @@ async function providerServer(live: Buffer, recording: Buffer, now: number, list
   };
   server.files.set('/guide.xml', guideAround(now));
   server.files.set('/list.m3u', list(server.base));
-  server.answerPath = (path, response) => {
-    if (path.startsWith('/live/')) paced(live, LIVE_SECONDS, response);
-    else if (path.startsWith('/timeshift/')) response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': recording.length }).end(recording);
-    else return false;
-    return true;
-  };
+  server.streams.set('/live/', { bytes: live, liveSeconds: LIVE_SECONDS });
+  server.streams.set('/timeshift/', { bytes: recording });
   return server;
 }
 

@@ -6,12 +6,15 @@
 // stop; the 12-hour clock and Arabic chosen in the settings are on the overlay with the next bar.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MessageTable } from '../../client/messageTable.js';
+import { ar } from '../../messages/ar.js';
+import { en } from '../../messages/en.js';
 import type { AppWindow } from '../../platform/index.js';
 import { hasFfmpeg, hasMpv, makeClip, makeFilm } from '../media.js';
 import { canWalk, until, WalkRig, type Point } from './walkTools.js';
 
 const LIMIT = 60000;
-const rig = new WalkRig('walk-overlay', { player: true, storeOnWindow: true });
+const rig = new WalkRig('walk-overlay', { player: true });
 const canRun = canWalk && hasMpv() && hasFfmpeg();
 
 const LOGIN = { username: 'viewer7781', password: 'k2Jd93hs' };
@@ -86,12 +89,15 @@ function secondsIn(note: string): number[] {
 const boxOf = (window: AppWindow, selector: string) =>
   until(() => inPage<{ x: number; y: number; width: number; height: number } | null>(window, `(() => { const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return box && box.width > 0 ? { x: box.x, y: box.y, width: box.width, height: box.height } : null; })()`).then((box) => box ?? undefined), 15000, selector);
 
-/** Plays the catalogue's film as a screen would, through the page's store. */
-async function playFilm(): Promise<AppWindow> {
+/** Plays the film as the viewer does: its poster on the Movies shelf (the tab named in the page's language), then Play on its sheet. */
+async function playFilm(words: MessageTable): Promise<AppWindow> {
+  await until(() => rig.click(main, `.rail-tab[title="${words['nav.movies']}"]`), 5000, 'the Movies tab');
+  await until(() => rig.click(main, '.poster-tile', FILM.name), 15000, 'the film on the shelf');
+  await until(async () => (await rig.textOf(main, '.detail .detail-title')) === FILM.name, 10000, 'the film\'s sheet');
   const from = ringSize();
-  const named = await inPage<string>(main, `(() => { const state = walkStore.getState(); const item = Object.values(state.catalog.vod.items).flat()[0]; state.play({ item, url: item.url, title: item.name }); return item.name; })()`);
-  expect(named).toBe(FILM.name);
+  await rig.click(main, '.detail-play');
   await playingSince(from, 'the film playing');
+  await until(() => exists(main, '.theatre'), 5000, 'the theatre');
   const overlay = await until(() => rig.windowAt('#overlay'), 15000, 'the overlay window');
   await until(async () => (await rig.textOf(overlay, '.player-title')) === FILM.name, 15000, 'the film on the bar');
   return overlay;
@@ -126,9 +132,9 @@ beforeAll(async () => {
       get_short_epg: guide,
     },
   };
-  rig.provider.media.set(filmPath, readFileSync(film));
-  rig.provider.media.set(livePath, readFileSync(live.ts));
-  rig.provider.media.set(TIMESHIFT, readFileSync(recording.ts));
+  rig.provider.streams.set(filmPath, { bytes: readFileSync(film) });
+  rig.provider.streams.set(livePath, { bytes: readFileSync(live.ts) });
+  rig.provider.streams.set(TIMESHIFT, { bytes: readFileSync(recording.ts) });
   rig.service.playlists = rig.linked();
   rig.service.notifications = [];
   ({ window: main, exits } = await rig.start(rig.folder()));
@@ -140,7 +146,7 @@ afterAll(() => rig.close(), LIMIT);
 
 describe.skipIf(!canRun)('the overlay walk in the application', () => {
   it('wakes and fades the film bar, seeks by drag with a preview and by hold, picks tracks, sleep and brightness in mpv, and asks before closing', async () => {
-    const overlay = await playFilm();
+    const overlay = await playFilm(en);
     // The overlay's page lives on between items; the settings later reach this same page.
     await inPage(overlay, '(window.walkFirstPage = true)');
     await until(async () => (await position()) > 0.5, 15000, 'the film under way');
@@ -238,6 +244,10 @@ describe.skipIf(!canRun)('the overlay walk in the application', () => {
     await until(() => ringFrom(from).includes('link idle'), 10000, 'playback stopped');
     await until(() => gone(main, '.theatre'), 5000, 'the theatre closed');
     expect(rig.provider.count(filmPath)).toBeGreaterThan(0);
+    // The sheet is back over the shelf; the viewer closes it.
+    await until(() => exists(main, '.detail'), 5000, 'the sheet again');
+    await rig.press(main, 'Escape', 'Escape', 27);
+    await until(() => gone(main, '.detail'), 5000, 'the sheet closed');
   }, 2 * LIMIT);
 
   it('shows the guide over live in full screen, replays a programme, goes back to live and stops', async () => {
@@ -308,7 +318,7 @@ describe.skipIf(!canRun)('the overlay walk in the application', () => {
     await until(async () => (await inPage<string>(main, 'document.documentElement.dir')) === 'rtl', 5000, 'the page right to left');
     await shot(main, 'settings-arabic', 'ar');
 
-    const overlay = await playFilm();
+    const overlay = await playFilm(ar);
     const resumed = await until(async () => { const at = await position(); return at > 0 && at; }, 10000, 'the film under way again');
     await until(async () => (await position()) > resumed + 0.5, 10000, 'the film playing');
     await until(() => inPage<boolean>(overlay, `document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ar'`), 5000, 'the overlay in Arabic');

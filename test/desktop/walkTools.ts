@@ -50,8 +50,6 @@ function pick(selector: string, text?: string): string {
 export interface RigOptions {
   /** The real mpv (drawing with x11, no sound) and surface helper play what the application plays. */
   player?: boolean;
-  /** The page keeps its store on `window.walkStore`, for what no screen starts yet. */
-  storeOnWindow?: boolean;
 }
 
 /** A point in a window's page, in CSS pixels. */
@@ -104,7 +102,7 @@ export class WalkRig {
   async open(): Promise<void> {
     this.xvfb = await startXvfb();
     this.pages = this.folder('orvane-pages-');
-    await buildPage(this.pages, this.options.storeOnWindow === true ? join(here, 'pages', 'walkPage.tsx') : undefined);
+    await buildPage(this.pages);
     if (this.options.player === true) await this.preparePlayer();
     this.service = new TestDeviceService();
     this.provider = new TvProvider();

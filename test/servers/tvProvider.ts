@@ -1,8 +1,8 @@
 // A TV provider of our own on the loopback address: an Xtream account (player API, guide, short
 // guide, series and film info), a MAG portal (handshake at one of its three addresses, profile,
 // paged lists, create_link) and plain or gzipped files. The whole server, one Xtream action or
-// one path can be switched to refuse connections, answer 5xx, answer HTML, stall or break its body. Paths such as
-// a film's stream can be sent on to another address, such as a clip on a media server.
+// one path can be switched to refuse connections, answer 5xx, answer HTML, stall or break its body. It sends
+// streams itself: films and recordings with byte ranges, live streams at the pace they play.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +35,13 @@ export interface Portal {
   links: unknown[];
 }
 
+/** A stream the provider sends: whole with byte ranges as films and recordings are, or as a live stream. */
+export interface Stream {
+  bytes: Buffer;
+  /** The seconds the bytes play: they are sent at about that pace, without ranges, so the stream ends with its server. */
+  liveSeconds?: number;
+}
+
 const HTML = '<!DOCTYPE html><html><body><h1>Welcome to our panel</h1></body></html>';
 const PORTAL_PATHS = ['/portal.php', '/stalker_portal/server/load.php', '/c/portal.php'];
 
@@ -48,12 +55,8 @@ export class TvProvider {
   portal: Portal | undefined;
   /** Files by path, such as "/list.m3u"; "/name.gz" serves the gzipped text of the name without it. */
   readonly files = new Map<string, string>();
-  /** Paths answered with a redirect (302) to the address, such as "/movie/user/pass/1.mkv" to a clip. */
-  readonly redirects = new Map<string, string>();
-  /** Films and streams by path, sent with byte ranges; a path ending in "/" serves every path under it. */
-  readonly media = new Map<string, Buffer>();
-  /** Takes over the answer to a path it serves itself (a stream, say) and answers true; false leaves it to the above. */
-  answerPath: ((path: string, response: http.ServerResponse) => boolean) | undefined;
+  /** Streams by path, such as "/movie/user/pass/1.mkv"; a path ending in "/" serves every path under it. */
+  readonly streams = new Map<string, Stream>();
   base = '';
   private readonly server: http.Server;
   private readonly sockets = new Set<Socket>();
@@ -95,18 +98,12 @@ export class TvProvider {
     const fault =
       this.faults.get(url.pathname) ?? (url.pathname === '/player_api.php' ? this.faults.get(action ?? 'account') : undefined) ?? this.fault;
     if (fault !== undefined && this.answerFault(fault, request, response)) return;
-    if (this.answerPath?.(url.pathname, response)) return;
-    const media = this.mediaAt(url.pathname);
-    if (media !== undefined) return sendMedia(request, response, url.pathname, media);
+    const stream = this.streamAt(url.pathname);
+    if (stream?.liveSeconds !== undefined) return sendPaced(response, stream.bytes, stream.liveSeconds);
+    if (stream !== undefined) return sendMedia(request, response, url.pathname, stream.bytes);
     if (url.pathname === '/player_api.php') return this.xtream(url, response);
     if (url.pathname === '/xmltv.php') return this.file('/xmltv.php', response);
     if (PORTAL_PATHS.includes(url.pathname)) return this.portalAnswer(url, response);
-    const onward = this.redirects.get(url.pathname);
-    if (onward !== undefined) {
-      response.writeHead(302, { location: onward });
-      response.end();
-      return;
-    }
     const gz = url.pathname.endsWith('.gz');
     const text = this.files.get(gz ? url.pathname.slice(0, -3) : url.pathname);
     if (text === undefined) return send(response, 404, 'text/html', HTML);
@@ -118,10 +115,10 @@ export class TvProvider {
     this.file(url.pathname, response);
   }
 
-  private mediaAt(path: string): Buffer | undefined {
-    const exact = this.media.get(path);
+  private streamAt(path: string): Stream | undefined {
+    const exact = this.streams.get(path);
     if (exact !== undefined) return exact;
-    for (const [key, bytes] of this.media) if (key.endsWith('/') && path.startsWith(key)) return bytes;
+    for (const [key, stream] of this.streams) if (key.endsWith('/') && path.startsWith(key)) return stream;
     return undefined;
   }
 
@@ -196,6 +193,25 @@ export class TvProvider {
     }
     return true;
   }
+}
+
+/** Sends a live stream: a few seconds at once, so that playback starts without waiting, then the rest at its pace. */
+function sendPaced(response: http.ServerResponse, bytes: Buffer, seconds: number): void {
+  response.writeHead(200, { 'content-type': 'video/mp2t' });
+  const perTick = Math.ceil(bytes.length / seconds / 5);
+  let sent = Math.min(bytes.length, perTick * 15);
+  response.write(bytes.subarray(0, sent));
+  const timer = setInterval(() => {
+    if (response.destroyed) return;
+    const next = Math.min(bytes.length, sent + perTick);
+    response.write(bytes.subarray(sent, next));
+    sent = next;
+    if (sent >= bytes.length) {
+      clearInterval(timer);
+      response.end();
+    }
+  }, 200);
+  response.on('close', () => clearInterval(timer));
 }
 
 function json(response: http.ServerResponse, value: unknown): void {
