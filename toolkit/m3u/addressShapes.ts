@@ -6,6 +6,7 @@ import { Char, isAsciiLetter, isDigit } from '../charCodes.js';
 import type { ItemKind } from '../model.js';
 import { parseXtreamStreamUrl } from '../xtreamAddresses.js';
 import type { M3uEntry } from './lines.js';
+import { keepShapes } from './shapes.js';
 
 /** The stream id of an Xtream live, film or episode address (…/live/user/password/123.ts); none otherwise. */
 export function xtreamIdOfEntry(address: string): string | undefined {
@@ -357,3 +358,5 @@ const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
 const SHORT_PIECE = 32;
 /** How far a path piece is walked for its end before it is searched. */
 const WALKED_PIECE = 2;
+
+keepShapes(new PrefixShape('http://host/'));

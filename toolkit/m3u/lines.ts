@@ -18,6 +18,7 @@ import {
   UNUSUAL,
 } from './attributes.js';
 import type { M3uItemBuilder } from './items.js';
+import { keepShapes } from './shapes.js';
 
 const NO_URL_LINE = 'Entry has no URL line';
 const BAD_URL = 'Unsupported or malformed URL';
@@ -278,3 +279,5 @@ class OptionLine {
 }
 
 const MAX_OPTION_LINES = 256;
+
+keepShapes(new OptionLine('', ''));

@@ -3,6 +3,7 @@
 import { emptyPlaylist, type ParsedPlaylist } from '../model.js';
 import { M3uItemBuilder } from './items.js';
 import { M3uReading } from './lines.js';
+import { keepShapes } from './shapes.js';
 
 /** How a playlist is read; every field is optional. */
 export interface M3uOptions {
@@ -20,6 +21,7 @@ const DEFAULT_OPTIONS: Required<M3uOptions> = {
   maxWarnings: 200,
 };
 
+keepShapes(new M3uReading('', 0, new M3uItemBuilder(DEFAULT_OPTIONS)));
 
 /**
  * Reads an M3U or M3U8 playlist text into live channels, films and series with
