@@ -64,6 +64,84 @@ export function readAddressShape(entry: M3uEntry, address: string): void {
 }
 
 /**
+ * `readAddressShape` for an address written with "http://" or "https://" (in any
+ * case) between `from` and `to` of the text, in one walk over the text itself:
+ * the authority, then the path pieces up to the first "?" or "#". False, with the
+ * entry untouched, when the address is of another form or has no path piece; the
+ * caller then takes the long way. PERF: a walk on the playlist text beats the
+ * several searches of the long way on the sliced line.
+ */
+export function readWebAddressShape(entry: M3uEntry, text: string, from: number, to: number, address: string): boolean {
+  let k = webAuthorityAt(text, from, to);
+  if (k < 0) return false;
+  // The authority ends at the first "/"; a "?" or "#" before it leaves no path.
+  for (; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (c === Char.Slash) break;
+    if (c === Char.Question || c === Char.Hash) return false;
+  }
+  let wordKind: ItemKind | undefined;
+  let lastStart = -1;
+  let lastEnd = -1;
+  let lastDot = -1;
+  let pieceStart = k + 1;
+  let dot = -1;
+  for (k += 1; ; k++) {
+    const c = k < to ? text.charCodeAt(k) : Char.Hash;
+    // Letters and digits, most of the address, pass one test.
+    if (c > Char.Slash && c !== Char.Question) continue;
+    if (c === Char.Dot) {
+      dot = k;
+      continue;
+    }
+    if (c !== Char.Slash && c !== Char.Question && c !== Char.Hash) continue;
+    if (k > pieceStart) {
+      if (wordKind === undefined && mayBePathWord(text, pieceStart, k)) wordKind = pathWordKind(text.slice(pieceStart, k).toLowerCase());
+      lastStart = pieceStart;
+      lastEnd = k;
+      lastDot = dot;
+    }
+    if (c !== Char.Slash) break;
+    pieceStart = k + 1;
+    dot = -1;
+  }
+  if (lastStart < 0) return false;
+  let extension: string | undefined;
+  if (lastDot > lastStart && lastDot < lastEnd - 1) {
+    let ascii = true;
+    for (let i = lastDot + 1; i < lastEnd && ascii; i++) ascii = text.charCodeAt(i) < 128;
+    if (ascii) {
+      extension = asciiExtension(text, lastDot + 1, lastEnd);
+    } else {
+      const last = text.slice(lastStart, lastEnd).toLowerCase();
+      extension = last.slice(last.lastIndexOf('.') + 1);
+    }
+  }
+  entry.kind = wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+  entry.extension = extension;
+  entry.xtreamId = pieceMayBeXtreamStream(text, lastStart, lastEnd) ? xtreamIdOfEntry(address) : undefined;
+  return true;
+}
+
+/** Where the authority starts when the text from `from` starts with "http://" or "https://" (letters in any case); else -1. */
+function webAuthorityAt(text: string, from: number, to: number): number {
+  // "| 0x20" lower-cases a letter and matches no other character here.
+  if (
+    to - from < 8 ||
+    (text.charCodeAt(from) | 0x20) !== 104 ||
+    (text.charCodeAt(from + 1) | 0x20) !== 116 ||
+    (text.charCodeAt(from + 2) | 0x20) !== 116 ||
+    (text.charCodeAt(from + 3) | 0x20) !== 112
+  ) {
+    return -1;
+  }
+  let k = from + 4;
+  if ((text.charCodeAt(k) | 0x20) === 115) k++;
+  const web = text.charCodeAt(k) === Char.Colon && text.charCodeAt(k + 1) === Char.Slash && text.charCodeAt(k + 2) === Char.Slash;
+  return web ? k + 3 : -1;
+}
+
+/**
  * The shape of addresses that end in "/" and a stream id with perhaps an
  * extension, remembered per prefix (the text up to that last "/"). PERF: for
  * such addresses, whether they may be played, their path words and whether
@@ -263,6 +341,11 @@ function mayBeXtreamStream(address: string, scan: AddressScan): boolean {
   let end = scan.lastStart >= 0 ? scan.lastEnd : scan.cut;
   while (end > 0 && address.charCodeAt(end - 1) === Char.Slash) end--;
   const start = scan.lastStart >= 0 ? scan.lastStart : address.lastIndexOf('/', end - 1) + 1;
+  return pieceMayBeXtreamStream(address, start, end);
+}
+
+/** `mayBeXtreamStream` of the last path piece, between `start` and `end` of the text. */
+function pieceMayBeXtreamStream(address: string, start: number, end: number): boolean {
   if (start >= end) return true;
   let digitsOnly = true;
   let dot = -1;

@@ -4,7 +4,10 @@
 // end.
 import { Char, isAsciiLetter } from '../charCodes.js';
 import { parseEpisodeMarker } from '../episodes.js';
-import { newIdSet, stableIdOfPair, uniqueId, type IdSet } from '../ids.js';
+import { fnv1a32OfPair } from '../ids.js';
+import { IdGate } from './idGate.js';
+
+export { IdGate };
 import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, VodItem } from '../model.js';
 import { asNumber } from '../values.js';
 import type { M3uAttributes } from './attributes.js';
@@ -141,7 +144,8 @@ export class M3uItemBuilder {
       if (catchup !== undefined) item.catchup = catchup;
       if (options !== undefined) item.options = options;
       if (this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId)) {
-        item.id = this.liveIds.give(entry.xtreamId ?? stableIdOfPair(entry.name, categoryId));
+        item.id =
+          entry.xtreamId !== undefined ? this.liveIds.give(entry.xtreamId) : this.liveIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
         this.liveWithIds += 1;
       } else {
         this.waitingXtreamIds.push(entry.xtreamId);
@@ -152,7 +156,8 @@ export class M3uItemBuilder {
     } else {
       const item: VodItem = {
         kind: 'vod',
-        id: this.vodIds.give(entry.xtreamId ?? stableIdOfPair(entry.name, categoryId)),
+        id:
+          entry.xtreamId !== undefined ? this.vodIds.give(entry.xtreamId) : this.vodIds.giveHashed(fnv1a32OfPair(entry.name, categoryId)),
         name: entry.name,
         num: this.vod.length + 1,
         categoryId,
@@ -195,13 +200,15 @@ export class M3uItemBuilder {
       const size = guideIds.size;
       if (guideIds.add(id).size === size) repeatedGuideIds.add(id);
     }
+    const ids = this.liveIds;
+    const anyRepeated = repeatedGuideIds.size > 0;
     for (let i = first; i < live.length; i++) {
       const item = live[i]!;
+      const xtreamId = this.waitingXtreamIds[i - first];
       const guideId = item.epgChannelId;
-      const base =
-        this.waitingXtreamIds[i - first] ??
-        (guideId !== undefined && !repeatedGuideIds.has(guideId) ? guideId : stableIdOfPair(item.name, item.categoryId));
-      item.id = this.liveIds.give(base);
+      if (xtreamId !== undefined) item.id = ids.give(xtreamId);
+      else if (guideId !== undefined && !(anyRepeated && repeatedGuideIds.has(guideId))) item.id = ids.giveLoneGuideId(guideId);
+      else item.id = ids.giveHashed(fnv1a32OfPair(item.name, item.categoryId));
     }
     this.liveWithIds = live.length;
   }
@@ -220,69 +227,6 @@ export class M3uItemBuilder {
     this.lastGroups = known;
     return known;
   }
-}
-
-/**
- * Hands out ids by `uniqueId`, with a shortcut for the usual playlist whose
- * stream ids are all different. PERF: while every id given so far was a short
- * stream id (digits without a leading zero) met for the first time, `uniqueId`
- * would have given each back unchanged, so a bit per number stands in for its
- * id set. At the first other id the id set is filled with the ids given so far,
- * in their order, and from then on `uniqueId` serves alone.
- */
-export class IdGate {
-  // Grown on first use: a short playlist should not pay for zeroing a large table.
-  private bits: Uint8Array | undefined = NO_BITS;
-  private given: string[] = [];
-  private set: IdSet | undefined = undefined;
-
-  /** `uniqueId` (id, the id set of this gate). */
-  give(id: string): string {
-    if (this.set === undefined) {
-      const bits = this.bits!;
-      const number = shortStreamNumber(id);
-      if (number >= 0) {
-        const byte = number >>> 3;
-        const bit = 1 << (number & 7);
-        if (byte >= bits.length) this.bits = grown(bits, byte);
-        if ((this.bits![byte]! & bit) === 0) {
-          this.bits![byte]! |= bit;
-          this.given.push(id);
-          return id;
-        }
-      }
-      const set = newIdSet();
-      for (const earlier of this.given) uniqueId(earlier, set);
-      this.set = set;
-      this.bits = undefined;
-      this.given = [];
-    }
-    return uniqueId(id, this.set);
-  }
-}
-
-const NO_BITS = new Uint8Array(0);
-
-/** The number a text of 1 to 7 digits without a leading zero (or "0") stands for; -1 for any other text. */
-function shortStreamNumber(text: string): number {
-  const length = text.length;
-  if (length === 0 || length > 7 || (length > 1 && text.charCodeAt(0) === Char.Zero)) return -1;
-  let number = 0;
-  for (let i = 0; i < length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return -1;
-    number = number * 10 + (c - 48);
-  }
-  return number;
-}
-
-/** A copy of the bits long enough to hold `byte`. */
-function grown(bits: Uint8Array, byte: number): Uint8Array {
-  let length = Math.max(bits.length, 64);
-  while (length <= byte) length *= 2;
-  const copy = new Uint8Array(length);
-  copy.set(bits);
-  return copy;
 }
 
 /** The groups a group text names, split once, and the kinds whose lists they have joined. */

@@ -5,7 +5,7 @@
 import { Char, isWhiteSpace } from '../charCodes.js';
 import type { ItemKind, ParseWarning } from '../model.js';
 import { safeHeaderValue, safeReferrer } from '../text.js';
-import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape } from './addressShapes.js';
+import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape, readWebAddressShape } from './addressShapes.js';
 import {
   extinfComma,
   GUIDE_ATTRIBUTES,
@@ -124,7 +124,7 @@ export class M3uReading {
   private readLine(start: number, end: number, lineNumber: number): void {
     const text = this.text;
     if (text.charCodeAt(start) !== Char.Hash) {
-      this.readAddress(text.slice(start, end), lineNumber);
+      this.readAddress(text.slice(start, end), start, end, lineNumber);
       return;
     }
     // Directive names are matched case-sensitively. None holds white space, so a
@@ -222,15 +222,19 @@ export class M3uReading {
     return option ?? undefined;
   }
 
-  private readAddress(address: string, lineNumber: number): void {
+  private readAddress(address: string, start: number, end: number, lineNumber: number): void {
     const entry = this.entry;
     // Properties seen before a bare address wait for the next "#EXTINF:" line.
     if (!this.pending) entry.reset('', lineNumber);
     this.pending = false;
     let playable = this.prefixes.apply(entry, address);
     if (playable === undefined) {
-      playable = hasPlayableScheme(address);
-      if (playable) readAddressShape(entry, address);
+      if (readWebAddressShape(entry, this.text, start, end, address)) {
+        playable = true;
+      } else {
+        playable = hasPlayableScheme(address);
+        if (playable) readAddressShape(entry, address);
+      }
     }
     if (!playable) {
       // The entry waiting for this address goes with it, without a second warning.

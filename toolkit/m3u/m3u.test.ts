@@ -462,6 +462,28 @@ describe('fast paths agree with the shared rules', () => {
     );
   });
 
+  it('hands out hashed ids and lone guide ids as uniqueId does', () => {
+    // Hashes that base 36 writes as stream ids or as guide ids, and guide ids that are hashed ids in disguise.
+    const asked = fc.oneof(
+      fc.constantFrom(0, 1, 35, 36, 1295, 1296, 2 ** 32 - 1, parseInt('abc', 36), parseInt('12', 36)).map((n) => ({ hash: n })),
+      fc.integer({ min: 0, max: 2 ** 32 - 1 }).map((n) => ({ hash: n })),
+      fc.constantFrom('abc', '12', 'One.uk', 'a~2', '12~2', 'zz', 'Zz', '0', '00').map((guide) => ({ guide })),
+      fc.constantFrom('12', 'abc', '12~2', '٣').map((id) => ({ id })),
+    );
+    fc.assert(
+      fc.property(fc.array(asked, { maxLength: 60 }), (drawn) => {
+        // A lone guide id is asked for once; the others may repeat.
+        const guides = new Set<string>();
+        const list = drawn.filter((a) => !('guide' in a) || (!guides.has(a.guide) && guides.add(a.guide)));
+        const set = newIdSet();
+        const gate = new IdGate();
+        const given = list.map((a) => ('hash' in a ? gate.giveHashed(a.hash) : 'guide' in a ? gate.giveLoneGuideId(a.guide) : gate.give(a.id)));
+        expect(given).toEqual(list.map((a) => uniqueId('hash' in a ? a.hash.toString(36) : 'guide' in a ? a.guide : a.id, set)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('tells playable schemes as isPlayableUrl does', () => {
     fc.assert(
       fc.property(fc.oneof(address, fc.string().map((t) => t.trim())), (line) => {

@@ -1,0 +1,130 @@
+// Unique ids of one kind of one reading, as `uniqueId` hands them out, without a
+// string set for the ids that are numbers in disguise.
+import { base36 } from '../ids.js';
+
+/**
+ * Hands out ids exactly as `uniqueId` with one id set would. PERF: an id that
+ * `base36` writes (a hashed id, and most stream ids, which are short digit runs)
+ * is kept as its number in an open table of 32-bit numbers, so neither its text
+ * is hashed nor a string set grows; every other id, and every "~" id, goes into
+ * a string set. A text is what `base36` writes for exactly one number, so the
+ * two halves never hold the same id.
+ */
+export class IdGate {
+  /** Numbers given, 0 marking a free place (the number 0 itself is `hasZero`). */
+  private numbers = new Int32Array(16);
+  private count = 0;
+  private hasZero = false;
+  private readonly texts = new Set<string>();
+  /** Base id to the next "~" number worth trying. */
+  private readonly next = new Map<string, number>();
+
+  /** `uniqueId` (id, the ids given so far). */
+  give(id: string): string {
+    const number = base36Number(id);
+    if (number >= 0 ? this.addNumber(number) : this.addText(id)) return id;
+    return this.clash(id);
+  }
+
+  /** `give` (`base36` (hash)) for a hash from 0 to 2^32 − 1. */
+  giveHashed(hash: number): string {
+    const id = base36(hash);
+    return this.addNumber(hash) ? id : this.clash(id);
+  }
+
+  /**
+   * `give` of a guide id that no other live entry has. PERF: an id with a
+   * character outside 0-9 and a-z, and without "~", can equal no hashed or
+   * stream id and no "~" id, and no other guide id given here, so it needs no
+   * place in the set: nothing asked later can be it.
+   */
+  giveLoneGuideId(id: string): string {
+    return mayEqualOtherIds(id) ? this.give(id) : id;
+  }
+
+  /** The id with "~" and the first free number from 2, for an id given before. */
+  private clash(id: string): string {
+    let number = this.next.get(id) ?? 2;
+    let candidate = `${id}~${number}`;
+    while (!this.addText(candidate)) {
+      number += 1;
+      candidate = `${id}~${number}`;
+    }
+    this.next.set(id, number + 1);
+    return candidate;
+  }
+
+  private addText(id: string): boolean {
+    const texts = this.texts;
+    const size = texts.size;
+    return texts.add(id).size !== size;
+  }
+
+  /** Adds the number; false when it was given before. */
+  private addNumber(number: number): boolean {
+    if (number === 0) {
+      if (this.hasZero) return false;
+      this.hasZero = true;
+      return true;
+    }
+    const key = number | 0;
+    let numbers = this.numbers;
+    let mask = numbers.length - 1;
+    let at = Math.imul(key, 0x9e3779b1) & mask;
+    for (;;) {
+      const held = numbers[at]!;
+      if (held === key) return false;
+      if (held === 0) break;
+      at = (at + 1) & mask;
+    }
+    numbers[at] = key;
+    this.count += 1;
+    if (this.count * 2 > numbers.length) {
+      numbers = this.grow();
+      mask = numbers.length - 1;
+    }
+    return true;
+  }
+
+  private grow(): Int32Array<ArrayBuffer> {
+    const old = this.numbers;
+    const numbers = new Int32Array(old.length * 2);
+    const mask = numbers.length - 1;
+    for (let i = 0; i < old.length; i++) {
+      const key = old[i]!;
+      if (key === 0) continue;
+      let at = Math.imul(key, 0x9e3779b1) & mask;
+      while (numbers[at] !== 0) at = (at + 1) & mask;
+      numbers[at] = key;
+    }
+    this.numbers = numbers;
+    return numbers;
+  }
+}
+
+/** The number that `base36` writes as this text, or -1 when it writes none so. */
+function base36Number(id: string): number {
+  const length = id.length;
+  // 2^32 − 1 takes 7 digits; a leading zero is written only for 0 itself.
+  if (length === 0 || length > 7 || (length > 1 && id.charCodeAt(0) === 48)) return -1;
+  let number = 0;
+  for (let i = 0; i < length; i++) {
+    const c = id.charCodeAt(i);
+    let digit: number;
+    if (c >= 48 && c <= 57) digit = c - 48;
+    else if (c >= 97 && c <= 122) digit = c - 87;
+    else return -1;
+    number = number * 36 + digit;
+  }
+  return number <= 0xffffffff ? number : -1;
+}
+
+/** False when the id holds a character outside 0-9 and a-z and no "~" (see `giveLoneGuideId`). */
+function mayEqualOtherIds(id: string): boolean {
+  for (let i = 0; i < id.length; i++) {
+    const c = id.charCodeAt(i);
+    if (c === 126) return true;
+    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 122))) return id.indexOf('~', i + 1) >= 0;
+  }
+  return true;
+}
