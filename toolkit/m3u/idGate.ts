@@ -68,8 +68,8 @@ export class IdGate {
       return true;
     }
     const key = number | 0;
-    let numbers = this.numbers;
-    let mask = numbers.length - 1;
+    const numbers = this.numbers;
+    const mask = numbers.length - 1;
     let at = Math.imul(key, 0x9e3779b1) & mask;
     for (;;) {
       const held = numbers[at]!;
@@ -79,14 +79,11 @@ export class IdGate {
     }
     numbers[at] = key;
     this.count += 1;
-    if (this.count * 2 > numbers.length) {
-      numbers = this.grow();
-      mask = numbers.length - 1;
-    }
+    if (this.count * 2 > numbers.length) this.grow();
     return true;
   }
 
-  private grow(): Int32Array<ArrayBuffer> {
+  private grow(): void {
     const old = this.numbers;
     const numbers = new Int32Array(old.length * 2);
     const mask = numbers.length - 1;
@@ -98,7 +95,6 @@ export class IdGate {
       numbers[at] = key;
     }
     this.numbers = numbers;
-    return numbers;
   }
 }
 
