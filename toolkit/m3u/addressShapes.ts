@@ -65,66 +65,93 @@ export function readAddressShape(entry: M3uEntry, address: string): void {
 
 /**
  * `readAddressShape` for an address written with "http://" or "https://" (in any
- * case) between `from` and `to` of the text, in one walk over the text itself:
- * the authority, then the path pieces up to the first "?" or "#". False, with the
- * entry untouched, when the address is of another form or has no path piece; the
- * caller then takes the long way. PERF: a walk on the playlist text beats the
- * several searches of the long way on the sliced line.
+ * case) between `from` and `to` of the text, whose authority starts at
+ * `authority` (see `webAuthorityAt`). False, with the entry untouched, when the
+ * address has no path piece or its last one is empty; the caller then takes the
+ * long way. PERF: no walk over the whole address: the first "?" or "#" is known
+ * from searches that move through the text once, the last piece is walked back
+ * from there, and the path words are left to one pattern search.
  */
-export function readWebAddressShape(entry: M3uEntry, text: string, from: number, to: number, address: string): boolean {
-  let k = webAuthorityAt(text, from, to);
-  if (k < 0) return false;
-  // The authority ends at the first "/"; a "?" or "#" before it leaves no path.
-  for (; k < to; k++) {
-    const c = text.charCodeAt(k);
-    if (c === Char.Slash) break;
-    if (c === Char.Question || c === Char.Hash) return false;
-  }
-  let wordKind: ItemKind | undefined;
-  let lastStart = -1;
-  let lastEnd = -1;
-  let lastDot = -1;
-  let pieceStart = k + 1;
+export function readWebAddressShape(
+  entry: M3uEntry,
+  text: string,
+  authority: number,
+  from: number,
+  to: number,
+  address: string,
+  cuts: AddressCuts,
+): boolean {
+  const cut = cuts.cutAt(from, to);
+  let k = cut - 1;
+  if (k < authority || text.charCodeAt(k) === Char.Slash) return false;
   let dot = -1;
-  for (k += 1; ; k++) {
-    const c = k < to ? text.charCodeAt(k) : Char.Hash;
-    // Letters and digits, most of the address, pass one test.
-    if (c > Char.Slash && c !== Char.Question) continue;
-    if (c === Char.Dot) {
-      dot = k;
-      continue;
+  // Characters the address parser does not keep as written: white space, controls, "%", a backslash.
+  let unusual = false;
+  for (; k >= authority; k--) {
+    const c = text.charCodeAt(k);
+    if (c > Char.Slash) {
+      if (c === Char.Backslash) unusual = true;
+    } else if (c === Char.Slash) {
+      break;
+    } else if (c === Char.Dot) {
+      if (dot < 0) dot = k;
+    } else if (c <= Char.Space || c === Char.Percent) {
+      unusual = true;
     }
-    if (c !== Char.Slash && c !== Char.Question && c !== Char.Hash) continue;
-    if (k > pieceStart) {
-      if (wordKind === undefined && mayBePathWord(text, pieceStart, k)) wordKind = pathWordKind(text.slice(pieceStart, k).toLowerCase());
-      lastStart = pieceStart;
-      lastEnd = k;
-      lastDot = dot;
-    }
-    if (c !== Char.Slash) break;
-    pieceStart = k + 1;
-    dot = -1;
   }
-  if (lastStart < 0) return false;
+  // Back in the authority: the address has no path piece.
+  if (k < authority) return false;
+  const lastStart = k + 1;
   let extension: string | undefined;
-  if (lastDot > lastStart && lastDot < lastEnd - 1) {
+  if (dot > lastStart && dot < cut - 1) {
     let ascii = true;
-    for (let i = lastDot + 1; i < lastEnd && ascii; i++) ascii = text.charCodeAt(i) < 128;
+    for (let i = dot + 1; i < cut && ascii; i++) ascii = text.charCodeAt(i) < 128;
     if (ascii) {
-      extension = asciiExtension(text, lastDot + 1, lastEnd);
+      extension = asciiExtension(text, dot + 1, cut);
     } else {
-      const last = text.slice(lastStart, lastEnd).toLowerCase();
+      const last = text.slice(lastStart, cut).toLowerCase();
       extension = last.slice(last.lastIndexOf('.') + 1);
     }
   }
+  // The pattern starts after "//", so the authority, which has no "/", is never taken for a piece.
+  PATH_WORD.lastIndex = authority - from;
+  const word = PATH_WORD.exec(address);
+  const wordKind = word !== null && word.index < cut - from ? pathWordKind(word[1]!.toLowerCase()) : undefined;
   entry.kind = wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
   entry.extension = extension;
-  entry.xtreamId = pieceMayBeXtreamStream(text, lastStart, lastEnd) ? xtreamIdOfEntry(address) : undefined;
+  // Only a piece of digits, a dot segment, or one the parser rewrites can name a stream.
+  const first = text.charCodeAt(lastStart);
+  const mayBeStream = unusual || ((isDigit(first) || first === Char.Dot) && pieceMayBeXtreamStream(text, lastStart, cut));
+  entry.xtreamId = mayBeStream ? xtreamIdOfEntry(address) : undefined;
   return true;
 }
 
+/**
+ * A piece that is a series or film path word, in any case, with the "/" before it.
+ * No "u" flag: letters outside ASCII never match, as lower-casing them never gives these words.
+ */
+const PATH_WORD = /\/(series?|tvshows?|movies?|vod|films?)(?=[/?#]|$)/gi;
+
+/** The first "?" or "#" of the addresses of one text, found by searches that only move forward. */
+export class AddressCuts {
+  private question = -2;
+  private hash = -2;
+
+  constructor(private readonly text: string) {}
+
+  /** Index of the first "?" or "#" between `from` and `to`, else `to`; `from` never less than an earlier call's. */
+  cutAt(from: number, to: number): number {
+    if (this.question !== -1 && this.question < from) this.question = this.text.indexOf('?', from);
+    if (this.hash !== -1 && this.hash < from) this.hash = this.text.indexOf('#', from);
+    let cut = to;
+    if (this.question >= 0 && this.question < cut) cut = this.question;
+    if (this.hash >= 0 && this.hash < cut) cut = this.hash;
+    return cut;
+  }
+}
+
 /** Where the authority starts when the text from `from` starts with "http://" or "https://" (letters in any case); else -1. */
-function webAuthorityAt(text: string, from: number, to: number): number {
+export function webAuthorityAt(text: string, from: number, to: number): number {
   // "| 0x20" lower-cases a letter and matches no other character here.
   if (
     to - from < 8 ||
@@ -399,7 +426,7 @@ function pathWordKind(piece: string): ItemKind | undefined {
  * end in a named file such as "playlist.m3u8", told by their last few characters
  * without finding the last "/".
  */
-function mayEndInStreamFile(address: string): boolean {
+export function mayEndInStreamFile(address: string): boolean {
   const last = address.length - 1;
   // An extension, when there is one, has its dot among the last seven characters
   // of the last path piece, and a digit before it; without one, the piece ends in a digit.

@@ -11,10 +11,13 @@ import { base36 } from '../ids.js';
  * two halves never hold the same id.
  */
 export class IdGate {
-  /** Numbers given, 0 marking a free place (the number 0 itself is `hasZero`). */
-  private numbers = new Int32Array(16);
+  /**
+   * Numbers given, FREE marking a free place. PERF: a plain array of doubles, held
+   * in the heap: a typed array this long lives outside it and costs microseconds
+   * to make, more than a short playlist takes to read.
+   */
+  private numbers: number[] = freshTable(16);
   private count = 0;
-  private hasZero = false;
   private readonly texts = new Set<string>();
   /** Base id to the next "~" number worth trying. */
   private readonly next = new Map<string, number>();
@@ -62,22 +65,16 @@ export class IdGate {
 
   /** Adds the number; false when it was given before. */
   private addNumber(number: number): boolean {
-    if (number === 0) {
-      if (this.hasZero) return false;
-      this.hasZero = true;
-      return true;
-    }
-    const key = number | 0;
     const numbers = this.numbers;
     const mask = numbers.length - 1;
-    let at = Math.imul(key, 0x9e3779b1) & mask;
+    let at = Math.imul(number, 0x9e3779b1) & mask;
     for (;;) {
       const held = numbers[at]!;
-      if (held === key) return false;
-      if (held === 0) break;
+      if (held === number) return false;
+      if (held === FREE) break;
       at = (at + 1) & mask;
     }
-    numbers[at] = key;
+    numbers[at] = number;
     this.count += 1;
     if (this.count * 2 > numbers.length) this.grow();
     return true;
@@ -85,17 +82,25 @@ export class IdGate {
 
   private grow(): void {
     const old = this.numbers;
-    const numbers = new Int32Array(old.length * 2);
+    const numbers = freshTable(old.length * 2);
     const mask = numbers.length - 1;
     for (let i = 0; i < old.length; i++) {
-      const key = old[i]!;
-      if (key === 0) continue;
-      let at = Math.imul(key, 0x9e3779b1) & mask;
-      while (numbers[at] !== 0) at = (at + 1) & mask;
-      numbers[at] = key;
+      const number = old[i]!;
+      if (number === FREE) continue;
+      let at = Math.imul(number, 0x9e3779b1) & mask;
+      while (numbers[at] !== FREE) at = (at + 1) & mask;
+      numbers[at] = number;
     }
     this.numbers = numbers;
   }
+}
+
+/** No number given is ever this; being no whole number, it also makes the table hold doubles from the start. */
+const FREE = -0.5;
+
+/** A table of `length` free places, a power of 2. */
+function freshTable(length: number): number[] {
+  return new Array<number>(length).fill(FREE);
 }
 
 /** The number that `base36` writes as this text, or -1 when it writes none so. */

@@ -5,7 +5,16 @@
 import { Char, isWhiteSpace } from '../charCodes.js';
 import type { ItemKind, ParseWarning } from '../model.js';
 import { safeHeaderValue, safeReferrer } from '../text.js';
-import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape, readWebAddressShape } from './addressShapes.js';
+import {
+  AddressCuts,
+  hasPlayableScheme,
+  mayEndInStreamFile,
+  nameFromAddress,
+  PrefixShapes,
+  readAddressShape,
+  readWebAddressShape,
+  webAuthorityAt,
+} from './addressShapes.js';
 import {
   extinfComma,
   GUIDE_ATTRIBUTES,
@@ -76,6 +85,7 @@ export class M3uReading {
   header: string | undefined = undefined;
   epgUrl: string | undefined = undefined;
   private readonly prefixes = new PrefixShapes();
+  private readonly cuts: AddressCuts;
   /** Quote finders that move through the text once, reading the "#EXTINF:" lines. */
   private readonly heads: ScanState;
   private readonly entry = new M3uEntry();
@@ -90,6 +100,7 @@ export class M3uReading {
     private readonly builder: M3uItemBuilder,
   ) {
     this.heads = new ScanState(text, ',');
+    this.cuts = new AddressCuts(text);
   }
 
   /** Reads every line once, from the first to the last, handing each accepted entry to the builder. */
@@ -227,14 +238,17 @@ export class M3uReading {
     // Properties seen before a bare address wait for the next "#EXTINF:" line.
     if (!this.pending) entry.reset('', lineNumber);
     this.pending = false;
-    let playable = this.prefixes.apply(entry, address);
+    let playable: boolean | undefined;
+    const authority = webAuthorityAt(this.text, start, end);
+    // A stream file after a prefix met before is told by the prefix; other web addresses by one quick look.
+    if (authority >= 0 && !mayEndInStreamFile(address)) {
+      if (readWebAddressShape(entry, this.text, authority, start, end, address, this.cuts)) playable = true;
+    } else {
+      playable = this.prefixes.apply(entry, address);
+    }
     if (playable === undefined) {
-      if (readWebAddressShape(entry, this.text, start, end, address)) {
-        playable = true;
-      } else {
-        playable = hasPlayableScheme(address);
-        if (playable) readAddressShape(entry, address);
-      }
+      playable = hasPlayableScheme(address);
+      if (playable) readAddressShape(entry, address);
     }
     if (!playable) {
       // The entry waiting for this address goes with it, without a second warning.

@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { classifyByUrl, extensionOf, isPlayableUrl } from '../addresses.js';
 import { parseEpisodeMarker } from '../episodes.js';
 import { newIdSet, stableId, uniqueId } from '../ids.js';
-import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape, xtreamIdOfEntry } from './addressShapes.js';
+import {
+  AddressCuts,
+  hasPlayableScheme,
+  nameFromAddress,
+  PrefixShapes,
+  readAddressShape,
+  readWebAddressShape,
+  webAuthorityAt,
+  xtreamIdOfEntry,
+} from './addressShapes.js';
 import { scanAttributes, splitExtinf } from './attributes.js';
 import { countryFromTvgId, IdGate, mayHoldEpisodeMarker, splitGroupTitle } from './items.js';
 import { keyValueOf, M3uEntry } from './lines.js';
@@ -440,6 +449,27 @@ describe('fast paths agree with the shared rules', () => {
         if (playable !== undefined) {
           expect(playable).toBe(isPlayableUrl(text));
           expect({ kind: cached.kind, extension: cached.extension, xtreamId: cached.xtreamId }).toEqual(expected);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads the shape of a web address inside a playlist text as the shared rules do', () => {
+    const web = fc
+      .tuple(fc.constantFrom('http://', 'HTTPS://', 'hTtP://'), fc.array(addressPiece, { maxLength: 12 }))
+      .map(([scheme, pieces]) => `${scheme}${pieces.join('')}`.trim());
+    fc.assert(
+      fc.property(web, (text) => {
+        // Marks before and after the line must not count as the address's own.
+        const around = `#EXTINF:-1,a?b#c\n${text}\n#EXTINF:-1,d?e`;
+        const from = around.indexOf('\n') + 1;
+        const to = from + text.length;
+        const entry = new M3uEntry();
+        const authority = webAuthorityAt(around, from, to);
+        if (authority >= 0 && readWebAddressShape(entry, around, authority, from, to, text, new AddressCuts(around))) {
+          const expected = { kind: classifyByUrl(text), extension: extensionOf(text), xtreamId: xtreamIdOfEntry(text) };
+          expect({ kind: entry.kind, extension: entry.extension, xtreamId: entry.xtreamId }).toEqual(expected);
         }
       }),
       { numRuns: 3000 },
