@@ -238,13 +238,11 @@ export class M3uReading {
     // Properties seen before a bare address wait for the next "#EXTINF:" line.
     if (!this.pending) entry.reset('', lineNumber);
     this.pending = false;
-    let playable: boolean | undefined;
+    // A stream file after a prefix is told by the prefix; other web addresses by one quick look.
     const authority = webAuthorityAt(this.text, start, end);
-    // A stream file after a prefix met before is told by the prefix; other web addresses by one quick look.
-    if (authority >= 0 && !mayEndInStreamFile(address)) {
-      if (readWebAddressShape(entry, this.text, authority, start, end, address, this.cuts)) playable = true;
-    } else {
-      playable = this.prefixes.apply(entry, address);
+    let playable = authority < 0 || mayEndInStreamFile(address) ? this.prefixes.apply(entry, address) : undefined;
+    if (playable === undefined && authority >= 0 && readWebAddressShape(entry, this.text, authority, start, end, address, this.cuts)) {
+      playable = true;
     }
     if (playable === undefined) {
       playable = hasPlayableScheme(address);
