@@ -120,52 +120,37 @@ export class M3uItemBuilder {
     const logo = logoOf(attrs);
     const options = optionsOf(entry);
     if (entry.kind === 'live') {
-      const item: LiveItem = {
-        kind: 'live',
-        id: '', // settled in finish()
-        name: entry.name,
-        num: this.live.length + 1,
-        categoryId,
-        url: entry.url,
-      };
-      if (attrs.radio !== undefined && attrs.radio.toLowerCase() === 'true') item.radio = true;
-      if (groups.length > 1) item.categoryIds = groups.slice();
-      if (logo !== undefined) item.logo = logo;
+      const radio = attrs.radio !== undefined && attrs.radio.toLowerCase() === 'true';
       const tvgId = attrs.tvgId;
       const hasGuideId = tvgId !== undefined && tvgId !== '';
-      if (hasGuideId) {
-        item.epgChannelId = tvgId;
-        const country = countryFromTvgId(tvgId);
-        if (country !== undefined) item.country = country;
-      }
+      const country = hasGuideId ? countryFromTvgId(tvgId) : undefined;
+      const num = this.live.length + 1;
+      // The id is settled in finish() when it hangs on later channels' guide ids.
+      const now = this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId);
+      const id = !now
+        ? ''
+        : entry.xtreamId !== undefined
+          ? this.liveIds.give(entry.xtreamId)
+          : this.liveIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
+      const guideId = hasGuideId ? tvgId : undefined;
+      const item =
+        radio || groups.length > 1
+          ? liveItemGrown(id, entry.name, num, categoryId, entry.url, radio, groups, logo, guideId, country)
+          : liveItem(id, entry.name, num, categoryId, entry.url, logo, guideId, country);
       const shift = numberFromText(attrs.tvgShift);
       if (shift !== undefined) item.epgShiftHours = shift;
       const catchup = catchupFromAttributes(attrs);
       if (catchup !== undefined) item.catchup = catchup;
       if (options !== undefined) item.options = options;
-      if (this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId)) {
-        item.id =
-          entry.xtreamId !== undefined ? this.liveIds.give(entry.xtreamId) : this.liveIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
-        this.liveWithIds += 1;
-      } else {
-        this.waitingXtreamIds.push(entry.xtreamId);
-      }
+      if (now) this.liveWithIds += 1;
+      else this.waitingXtreamIds.push(entry.xtreamId);
       this.live.push(item);
       if (!known.inLive) for (const group of groups) this.liveGroups.add(group);
       known.inLive = true;
     } else {
-      const item: VodItem = {
-        kind: 'vod',
-        id:
-          entry.xtreamId !== undefined ? this.vodIds.give(entry.xtreamId) : this.vodIds.giveHashed(fnv1a32OfPair(entry.name, categoryId)),
-        name: entry.name,
-        num: this.vod.length + 1,
-        categoryId,
-        url: entry.url,
-      };
-      if (groups.length > 1) item.categoryIds = groups.slice();
-      if (logo !== undefined) item.logo = logo;
-      if (entry.extension !== undefined) item.extension = entry.extension;
+      const id =
+        entry.xtreamId !== undefined ? this.vodIds.give(entry.xtreamId) : this.vodIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
+      const item = vodItem(id, entry.name, this.vod.length + 1, categoryId, entry.url, groups, logo, entry.extension);
       if (options !== undefined) item.options = options;
       this.vod.push(item);
       if (!known.inVod) for (const group of groups) this.vodGroups.add(group);
@@ -258,6 +243,81 @@ const MARKER_HINT = /s\d|x|season/i;
  */
 export function mayHoldEpisodeMarker(title: string): boolean {
   return MARKER_HINT.test(title);
+}
+
+/**
+ * A live channel with the fields present in their usual order. PERF: the common
+ * sets of fields are each made by one literal, so the channel is made whole, at
+ * its final shape and size, rather than grown field by field.
+ */
+function liveItem(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  url: string,
+  logo: string | undefined,
+  epgChannelId: string | undefined,
+  country: string | undefined,
+): LiveItem {
+  if (epgChannelId === undefined) {
+    return logo === undefined ? { kind: 'live', id, name, num, categoryId, url } : { kind: 'live', id, name, num, categoryId, url, logo };
+  }
+  if (country === undefined) {
+    return logo === undefined
+      ? { kind: 'live', id, name, num, categoryId, url, epgChannelId }
+      : { kind: 'live', id, name, num, categoryId, url, logo, epgChannelId };
+  }
+  return logo === undefined
+    ? { kind: 'live', id, name, num, categoryId, url, epgChannelId, country }
+    : { kind: 'live', id, name, num, categoryId, url, logo, epgChannelId, country };
+}
+
+/** `liveItem` of a radio channel or one of several groups, grown field by field. */
+function liveItemGrown(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  url: string,
+  radio: boolean,
+  groups: readonly string[],
+  logo: string | undefined,
+  epgChannelId: string | undefined,
+  country: string | undefined,
+): LiveItem {
+  const item: LiveItem = { kind: 'live', id, name, num, categoryId, url };
+  if (radio) item.radio = true;
+  if (groups.length > 1) item.categoryIds = groups.slice();
+  if (logo !== undefined) item.logo = logo;
+  if (epgChannelId !== undefined) item.epgChannelId = epgChannelId;
+  if (country !== undefined) item.country = country;
+  return item;
+}
+
+/** A film with the fields present in their usual order, made whole like `liveItem`. */
+function vodItem(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  url: string,
+  groups: readonly string[],
+  logo: string | undefined,
+  extension: string | undefined,
+): VodItem {
+  if (groups.length > 1) {
+    const item: VodItem = { kind: 'vod', id, name, num, categoryId, url, categoryIds: groups.slice() };
+    if (logo !== undefined) item.logo = logo;
+    if (extension !== undefined) item.extension = extension;
+    return item;
+  }
+  if (extension === undefined) {
+    return logo === undefined ? { kind: 'vod', id, name, num, categoryId, url } : { kind: 'vod', id, name, num, categoryId, url, logo };
+  }
+  return logo === undefined
+    ? { kind: 'vod', id, name, num, categoryId, url, extension }
+    : { kind: 'vod', id, name, num, categoryId, url, logo, extension };
 }
 
 /** `tvg-logo` when present (even empty), else `logo`; none when that is empty. */
