@@ -18,9 +18,10 @@ export class IdGate {
    */
   private numbers: number[] = freshTable(16);
   private count = 0;
-  private readonly texts = new Set<string>();
+  // Made on first use: most gates of a reading hold numbers alone.
+  private texts: Set<string> | undefined = undefined;
   /** Base id to the next "~" number worth trying. */
-  private readonly next = new Map<string, number>();
+  private next: Map<string, number> | undefined = undefined;
 
   /** `uniqueId` (id, the ids given so far). */
   give(id: string): string {
@@ -47,18 +48,19 @@ export class IdGate {
 
   /** The id with "~" and the first free number from 2, for an id given before. */
   private clash(id: string): string {
-    let number = this.next.get(id) ?? 2;
+    const next = (this.next ??= new Map());
+    let number = next.get(id) ?? 2;
     let candidate = `${id}~${number}`;
     while (!this.addText(candidate)) {
       number += 1;
       candidate = `${id}~${number}`;
     }
-    this.next.set(id, number + 1);
+    next.set(id, number + 1);
     return candidate;
   }
 
   private addText(id: string): boolean {
-    const texts = this.texts;
+    const texts = (this.texts ??= new Set());
     const size = texts.size;
     return texts.add(id).size !== size;
   }
