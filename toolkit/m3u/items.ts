@@ -58,10 +58,10 @@ export function catchupFromAttributes(attrs: M3uAttributes): CatchupInfo | undef
   const source = attrs.catchupSource;
   const days = numberFromText(attrs.catchupDays !== undefined ? attrs.catchupDays : attrs.tvgRec);
   if (type === undefined && source === undefined && days === undefined) return undefined;
-  const catchup: CatchupInfo = { type: type ?? 'default' };
-  if (source !== undefined) catchup.source = source;
-  if (days !== undefined) catchup.days = days;
-  return catchup;
+  const kind = type ?? 'default';
+  // One literal per field set, so each offer is made whole at its final shape.
+  if (source === undefined) return days === undefined ? { type: kind } : { type: kind, days };
+  return days === undefined ? { type: kind, source } : { type: kind, source, days };
 }
 
 /**

@@ -112,18 +112,23 @@ export class SeriesShelf {
         const hash = episodeHash(spelling, spread ? categoryId : undefined, season, episode.number);
         episode.id = episodeIds === undefined ? base36(hash) : episodeIds.giveHashed(hash);
       }
-      const item: SeriesItem = {
-        kind: 'series',
-        id: seriesIds.giveHashed(fnv1a32OfPair(file.name, categoryId)),
-        name: file.name,
-        num: series.length + 1,
-        categoryId,
-        seasons: seasonsOf(file),
-      };
-      if (file.groups.length > 1) item.categoryIds = file.groups.slice();
-      if (file.cover !== undefined) {
-        item.cover = file.cover;
-        item.logo = file.cover;
+      const id = seriesIds.giveHashed(fnv1a32OfPair(file.name, categoryId));
+      const { name, cover } = file;
+      const num = series.length + 1;
+      const seasons = seasonsOf(file);
+      // PERF: the usual field sets each made by one literal, whole at their final shape.
+      let item: SeriesItem;
+      if (file.groups.length > 1) {
+        item = { kind: 'series', id, name, num, categoryId, seasons, categoryIds: file.groups.slice() };
+        if (cover !== undefined) {
+          item.cover = cover;
+          item.logo = cover;
+        }
+      } else {
+        item =
+          cover === undefined
+            ? { kind: 'series', id, name, num, categoryId, seasons }
+            : { kind: 'series', id, name, num, categoryId, seasons, cover, logo: cover };
       }
       series.push(item);
     }
