@@ -19,11 +19,9 @@ export function episodeName(number: number): string {
 const SEASON_NAMES: readonly string[] = Array.from({ length: 100 }, (_, n) => `Season ${n}`);
 const EPISODE_NAMES: readonly string[] = Array.from({ length: 200 }, (_, n) => `Episode ${n}`);
 
-/** The seasons of a series in ascending number, each with its episodes in ascending number (equal numbers in filing order). */
-function seasonsOf(file: SeriesFile): Season[] {
-  const { episodes, seasons } = file;
-  // The series' own list serves as its one season's list: nothing else holds it.
-  if (seasons === undefined) return [{ number: file.firstSeason, name: seasonName(file.firstSeason), episodes }];
+/** The seasons of a series of several episodes in ascending number, each with its episodes in ascending number (equal numbers in filing order). */
+function seasonsOf(filed: Filed): Season[] {
+  const { episodes, seasons } = filed;
   const bySeason = new Map<number, Episode[]>();
   for (let i = 0; i < episodes.length; i++) {
     const list = bySeason.get(seasons[i]!);
@@ -42,98 +40,122 @@ function seasonsOf(file: SeriesFile): Season[] {
 
 /**
  * The series of a playlist while it is read: episodes filed under their series
- * name per category, then (in `build`) series items with seasons and episode
- * ids, in the order each series was first filed.
+ * name per category, then (in `build`) given their ids and, for series of
+ * several episodes, sorted into seasons, in the order each series was first
+ * filed. PERF: a series is made as its item at its first episode, with that
+ * episode's season, so a series of one episode, the usual case, holds nothing
+ * while the playlist is read but what the playlist keeps.
  */
 export class SeriesShelf {
   // NOTE: the name and then the category are compared each on its own rather
   // than joined into one key, so that no group or series name, whatever
-  // characters it holds, can make two series one. PERF: one look-up per episode.
-  /** Lower-cased series name to the series of that name, one per category. */
-  private readonly byName = new Map<string, SeriesName>();
-  private readonly files: SeriesFile[] = [];
+  // characters it holds, can make two series one.
+  /** Lower-cased series name to the first series filed under it. */
+  private readonly byName = new Map<string, SeriesItem>();
+  /** For a name filed under several categories: its first series to its series by category. */
+  private byCategory: Map<SeriesItem, Map<string, SeriesItem>> | undefined = undefined;
+  /** The series whose name stands under more than one category; that spreads it into episode ids. */
+  private spread: Set<SeriesItem> | undefined = undefined;
+  private readonly series: SeriesItem[] = [];
+  /** By series number less one: the episodes of a series once it has more than one. */
+  private readonly filed: (Filed | undefined)[] = [];
+  private readonly ids = new IdGate();
 
   /** Files an episode (its id given later) under the series of this name in the first of the groups. */
   file(seriesName: string, season: number, episode: Episode, groups: readonly string[], cover: string | undefined): void {
     const categoryId = groups[0]!;
     const folded = seriesName.toLowerCase();
-    const named = this.byName.get(folded);
-    let file: SeriesFile | undefined;
-    if (named !== undefined) {
-      file = named.first.categoryId === categoryId ? named.first : named.others?.get(categoryId);
-      if (file !== undefined) {
-        if (file.seasons === undefined) {
-          file.seasons = [file.firstSeason];
-          file.spellings = [file.name];
-        }
-        file.episodes.push(episode);
-        file.seasons.push(season);
-        file.spellings!.push(seriesName);
+    const first = this.byName.get(folded);
+    if (first !== undefined) {
+      const item = first.categoryId === categoryId ? first : this.byCategory?.get(first)?.get(categoryId);
+      if (item !== undefined) {
+        this.fileMore(item, seriesName, season, episode);
         return;
       }
     }
-    // The first episode's entry gives the series its groups and cover.
-    const created: SeriesFile = {
-      name: seriesName,
-      named: undefined,
+    // The first episode's entry gives the series its name, groups and cover.
+    const item = seriesItem(
+      this.ids.giveHashed(fnv1a32OfPair(seriesName, categoryId)),
+      seriesName,
+      this.series.length + 1,
       categoryId,
+      [{ number: season, name: seasonName(season), episodes: [episode] }],
       groups,
       cover,
-      episodes: [episode],
-      firstSeason: season,
-      seasons: undefined,
-      spellings: undefined,
-    };
-    if (named === undefined) {
-      created.named = { first: created, others: undefined, count: 1 };
-      this.byName.set(folded, created.named);
-    } else {
-      created.named = named;
-      named.count += 1;
-      (named.others ??= new Map()).set(categoryId, created);
+    );
+    this.series.push(item);
+    if (first === undefined) {
+      this.byName.set(folded, item);
+      return;
     }
-    this.files.push(created);
+    const byCategory = (this.byCategory ??= new Map());
+    let ofName = byCategory.get(first);
+    if (ofName === undefined) {
+      ofName = new Map([[first.categoryId, first]]);
+      byCategory.set(first, ofName);
+    }
+    ofName.set(categoryId, item);
+    (this.spread ??= new Set()).add(first).add(item);
+  }
+
+  private fileMore(item: SeriesItem, spelling: string, season: number, episode: Episode): void {
+    let filed = this.filed[item.num - 1];
+    if (filed === undefined) {
+      const only = item.seasons[0]!;
+      filed = { episodes: [only.episodes[0]!], seasons: [only.number], spellings: [item.name] };
+      this.filed[item.num - 1] = filed;
+    }
+    filed.episodes.push(episode);
+    filed.seasons.push(season);
+    filed.spellings.push(spelling);
   }
 
   /** The series items with their episode ids, in the order each series was first filed. */
   build(): SeriesItem[] {
-    const series: SeriesItem[] = [];
-    const seriesIds = new IdGate();
-    for (const file of this.files) {
-      const categoryId = file.categoryId;
-      const spread = file.named!.count > 1;
-      const episodes = file.episodes;
-      // A series of one episode needs no id set: its one id is unique anyway.
-      const episodeIds = episodes.length > 1 ? new IdGate() : undefined;
+    const spread = this.spread;
+    for (const item of this.series) {
+      const place = spread !== undefined && spread.has(item) ? item.categoryId : undefined;
+      const filed = this.filed[item.num - 1];
+      if (filed === undefined) {
+        // A series of one episode needs no id set: its one id is unique anyway.
+        const season = item.seasons[0]!;
+        const episode = season.episodes[0]!;
+        episode.id = base36(episodeHash(item.name, place, season.number, episode.number));
+        continue;
+      }
+      const episodeIds = new IdGate();
+      const { episodes, seasons, spellings } = filed;
       for (let i = 0; i < episodes.length; i++) {
         const episode = episodes[i]!;
-        const spelling = file.spellings === undefined ? file.name : file.spellings[i]!;
-        const season = file.seasons === undefined ? file.firstSeason : file.seasons[i]!;
-        const hash = episodeHash(spelling, spread ? categoryId : undefined, season, episode.number);
-        episode.id = episodeIds === undefined ? base36(hash) : episodeIds.giveHashed(hash);
+        episode.id = episodeIds.giveHashed(episodeHash(spellings[i]!, place, seasons[i]!, episode.number));
       }
-      const id = seriesIds.giveHashed(fnv1a32OfPair(file.name, categoryId));
-      const { name, cover } = file;
-      const num = series.length + 1;
-      const seasons = seasonsOf(file);
-      // PERF: the usual field sets each made by one literal, whole at their final shape.
-      let item: SeriesItem;
-      if (file.groups.length > 1) {
-        item = { kind: 'series', id, name, num, categoryId, seasons, categoryIds: file.groups.slice() };
-        if (cover !== undefined) {
-          item.cover = cover;
-          item.logo = cover;
-        }
-      } else {
-        item =
-          cover === undefined
-            ? { kind: 'series', id, name, num, categoryId, seasons }
-            : { kind: 'series', id, name, num, categoryId, seasons, cover, logo: cover };
-      }
-      series.push(item);
+      item.seasons = seasonsOf(filed);
     }
-    return series;
+    return this.series;
   }
+}
+
+/** A series item with the fields present in their usual order; the usual sets each made by one literal, whole at their final shape. */
+function seriesItem(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  seasons: Season[],
+  groups: readonly string[],
+  cover: string | undefined,
+): SeriesItem {
+  if (groups.length > 1) {
+    const item: SeriesItem = { kind: 'series', id, name, num, categoryId, seasons, categoryIds: groups.slice() };
+    if (cover !== undefined) {
+      item.cover = cover;
+      item.logo = cover;
+    }
+    return item;
+  }
+  return cover === undefined
+    ? { kind: 'series', id, name, num, categoryId, seasons }
+    : { kind: 'series', id, name, num, categoryId, seasons, cover, logo: cover };
 }
 
 /**
@@ -167,26 +189,9 @@ function fnvOfWhole(hash: number, number: number): number {
   return hash;
 }
 
-/** The series of one lower-cased name: the first one filed and those of other categories. */
-interface SeriesName {
-  readonly first: SeriesFile;
-  others: Map<string, SeriesFile> | undefined;
-  /** How many categories hold a series of this name; more than one spreads the name into episode ids. */
-  count: number;
-}
-
-/** One series while the playlist is read: its episodes in filing order, with the season and the series name as each one spells it. */
-interface SeriesFile {
-  /** The series name as its first episode spells it. */
-  readonly name: string;
-  named: SeriesName | undefined;
-  readonly categoryId: string;
-  readonly groups: readonly string[];
-  readonly cover: string | undefined;
-  /** Ids are given once the whole playlist is read. */
+/** The episodes of a series of several, in filing order, with the season and the series name as each one spells it. */
+interface Filed {
   readonly episodes: Episode[];
-  readonly firstSeason: number;
-  /** Each episode's season and spelling, made once a second episode comes. */
-  seasons: number[] | undefined;
-  spellings: string[] | undefined;
+  readonly seasons: number[];
+  readonly spellings: string[];
 }
