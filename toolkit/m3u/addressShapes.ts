@@ -67,8 +67,8 @@ export function readAddressShape(entry: M3uEntry, address: string): void {
  * `readAddressShape` for an address written with "http://" or "https://" (in any
  * case) between `from` and `to` of the text, whose authority starts at
  * `authority` (see `webAuthorityAt`). False, with the entry untouched, when the
- * address has no path piece or its last one is empty; the caller then takes the
- * long way. PERF: no walk over the whole address: the first "?" or "#" is known
+ * address has no path piece, its last one is empty, or it ends in a stream file
+ * (see `PrefixShapes`); the caller then takes another way. PERF: no walk over the whole address: the first "?" or "#" is known
  * from searches that move through the text once, the last piece is walked back
  * from there, and the path words are left to one pattern search.
  */
@@ -102,6 +102,8 @@ export function readWebAddressShape(
   // Back in the authority: the address has no path piece.
   if (k < authority) return false;
   const lastStart = k + 1;
+  // A stream file after a prefix is told by the prefix, which is looked at once.
+  if (cut === to && streamFileAt(text, lastStart, to)) return false;
   let extension: string | undefined;
   if (dot > lastStart && dot < cut - 1) {
     let ascii = true;
@@ -426,7 +428,7 @@ function pathWordKind(piece: string): ItemKind | undefined {
  * end in a named file such as "playlist.m3u8", told by their last few characters
  * without finding the last "/".
  */
-export function mayEndInStreamFile(address: string): boolean {
+function mayEndInStreamFile(address: string): boolean {
   const last = address.length - 1;
   // An extension, when there is one, has its dot among the last seven characters
   // of the last path piece, and a digit before it; without one, the piece ends in a digit.
@@ -435,6 +437,20 @@ export function mayEndInStreamFile(address: string): boolean {
   while (k > stop && address.charCodeAt(k) !== Char.Dot && address.charCodeAt(k) !== Char.Slash) k--;
   if (address.charCodeAt(k) === Char.Dot) return isDigit(address.charCodeAt(k - 1));
   return isDigit(address.charCodeAt(last));
+}
+
+/** Whether the text from `from` to `to` is digits, optionally "." and 1 to 6 letters, digits or "_". */
+function streamFileAt(text: string, from: number, to: number): boolean {
+  let i = from;
+  while (i < to && isDigit(text.charCodeAt(i))) i++;
+  if (i === from) return false;
+  if (i === to) return true;
+  if (text.charCodeAt(i) !== Char.Dot || to - i - 1 < 1 || to - i - 1 > 6) return false;
+  for (let k = i + 1; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (!(isDigit(c) || isAsciiLetter(c) || c === Char.Underscore)) return false;
+  }
+  return true;
 }
 
 /** End of the digits when the address from `from` on is digits, optionally "." and 1 to 6 letters, digits or "_"; else -1. */

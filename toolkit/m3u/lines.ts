@@ -8,7 +8,6 @@ import { safeHeaderValue, safeReferrer } from '../text.js';
 import {
   AddressCuts,
   hasPlayableScheme,
-  mayEndInStreamFile,
   nameFromAddress,
   PrefixShapes,
   readAddressShape,
@@ -142,7 +141,7 @@ export class M3uReading {
     // match cannot run past the trimmed end of the line. PERF: the fifth
     // character tells the "#EXT" directives apart before a whole name is compared.
     const fifth = text.charCodeAt(start + 4);
-    if (fifth === Char.UpperI && text.startsWith('#EXTINF:', start)) this.readExtinf(start + 8, end, lineNumber);
+    if (fifth === Char.UpperI && isExt(text, start) && hasAt(text, start + 5, 'NF:')) this.readExtinf(start + 8, end, lineNumber);
     else if (fifth === Char.UpperM && text.startsWith('#EXTM3U', start)) this.readHeader(start, end);
     else if (this.pending) this.readEntryOption(this.entry, start, end, fifth);
     else if (text.startsWith('#KODIPROP:', start)) {
@@ -199,9 +198,9 @@ export class M3uReading {
 
   private readEntryOption(entry: M3uEntry, start: number, end: number, fifth: number): void {
     const text = this.text;
-    if (fifth === Char.UpperG && text.startsWith('#EXTGRP:', start)) {
+    if (fifth === Char.UpperG && isExt(text, start) && hasAt(text, start + 5, 'RP:')) {
       entry.group = trimmedSlice(text, start + 8, end);
-    } else if (fifth === Char.UpperV && text.startsWith('#EXTVLCOPT:', start)) {
+    } else if (fifth === Char.UpperV && isExt(text, start) && hasAt(text, start + 5, 'LCOPT:')) {
       // PERF: only the two header options are kept, and most lines name another,
       // as their first character tells (a character that trimming may remove takes the long way).
       const first = text.charCodeAt(start + 11);
@@ -238,12 +237,12 @@ export class M3uReading {
     // Properties seen before a bare address wait for the next "#EXTINF:" line.
     if (!this.pending) entry.reset('', lineNumber);
     this.pending = false;
-    // A stream file after a prefix is told by the prefix; other web addresses by one quick look.
+    // Web addresses take one quick look, unless they end in a stream file, which their prefix tells.
     const authority = webAuthorityAt(this.text, start, end);
-    let playable = authority < 0 || mayEndInStreamFile(address) ? this.prefixes.apply(entry, address) : undefined;
-    if (playable === undefined && authority >= 0 && readWebAddressShape(entry, this.text, authority, start, end, address, this.cuts)) {
-      playable = true;
-    }
+    let playable =
+      authority >= 0 && readWebAddressShape(entry, this.text, authority, start, end, address, this.cuts)
+        ? true
+        : this.prefixes.apply(entry, address);
     if (playable === undefined) {
       playable = hasPlayableScheme(address);
       if (playable) readAddressShape(entry, address);
@@ -269,6 +268,20 @@ export class M3uReading {
       this.warnings.push({ line, reason, sample: sample.length > SAMPLE_LENGTH ? sample.slice(0, SAMPLE_LENGTH) : sample });
     }
   }
+}
+
+/**
+ * Whether "#EXT" stands at `start` (the "#" known already). PERF: a few
+ * character tests cost less than a call to startsWith, which every line made.
+ */
+function isExt(text: string, start: number): boolean {
+  return text.charCodeAt(start + 1) === 69 && text.charCodeAt(start + 2) === 88 && text.charCodeAt(start + 3) === 84; // E X T
+}
+
+/** Whether the text holds `part` at `at`. */
+function hasAt(text: string, at: number, part: string): boolean {
+  for (let i = 0; i < part.length; i++) if (text.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
+  return true;
 }
 
 /** An option line's key and value, with its value made safe to send as a header once asked for. */
