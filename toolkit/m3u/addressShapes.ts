@@ -102,8 +102,9 @@ export function readWebAddressShape(
   // Back in the authority: the address has no path piece.
   if (k < authority) return false;
   const lastStart = k + 1;
-  // A stream file after a prefix is told by the prefix, which is looked at once.
-  if (cut === to && streamFileAt(text, lastStart, to)) return false;
+  // A stream file of an Xtream address is told by its prefix, which is looked at once.
+  const streamFile = cut === to && streamFileAt(text, lastStart, to);
+  if (streamFile && hasXtreamWord(text, authority, lastStart)) return false;
   let extension: string | undefined;
   if (dot > lastStart && dot < cut - 1) {
     let ascii = true;
@@ -123,7 +124,8 @@ export function readWebAddressShape(
   entry.extension = extension;
   // Only a piece of digits, a dot segment, or one the parser rewrites can name a stream.
   const first = text.charCodeAt(lastStart);
-  const mayBeStream = unusual || ((isDigit(first) || first === Char.Dot) && pieceMayBeXtreamStream(text, lastStart, cut));
+  const mayBeStream =
+    !streamFile && (unusual || ((isDigit(first) || first === Char.Dot) && pieceMayBeXtreamStream(text, lastStart, cut)));
   entry.xtreamId = mayBeStream ? xtreamIdOfEntry(address) : undefined;
   return true;
 }
@@ -437,6 +439,31 @@ function mayEndInStreamFile(address: string): boolean {
   while (k > stop && address.charCodeAt(k) !== Char.Dot && address.charCodeAt(k) !== Char.Slash) k--;
   if (address.charCodeAt(k) === Char.Dot) return isDigit(address.charCodeAt(k - 1));
   return isDigit(address.charCodeAt(last));
+}
+
+/**
+ * Whether the fourth path piece from the end, the last one starting at
+ * `lastStart`, is "live", "movie" or "series" in any case, as `xtreamIdOfEntry`
+ * asks of an address without query or fragment.
+ */
+function hasXtreamWord(text: string, authority: number, lastStart: number): boolean {
+  const pathStart = text.indexOf('/', authority);
+  let k = lastStart - 1;
+  let start = k;
+  let end = k;
+  for (let piece = 0; piece < 3; piece++) {
+    while (k >= pathStart && text.charCodeAt(k) === Char.Slash) k--;
+    if (k < pathStart) return false;
+    end = k + 1;
+    while (text.charCodeAt(k) !== Char.Slash) k--;
+    start = k + 1;
+  }
+  const length = end - start;
+  const word = length === 4 ? 'live' : length === 5 ? 'movie' : length === 6 ? 'series' : undefined;
+  if (word === undefined) return false;
+  // "| 0x20" lower-cases ASCII letters; no other character matches a letter so.
+  for (let i = 0; i < length; i++) if ((text.charCodeAt(start + i) | 0x20) !== word.charCodeAt(i)) return false;
+  return true;
 }
 
 /** Whether the text from `from` to `to` is digits, optionally "." and 1 to 6 letters, digits or "_". */
