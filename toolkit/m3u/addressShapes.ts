@@ -126,7 +126,8 @@ export function readWebAddressShape(
   const first = text.charCodeAt(lastStart);
   const mayBeStream =
     !streamFile && (unusual || ((isDigit(first) || first === Char.Dot) && pieceMayBeXtreamStream(text, lastStart, cut)));
-  entry.xtreamId = mayBeStream ? xtreamIdOfEntry(address) : undefined;
+  // The path word, looked at in place, rules out most of the rest before the address is parsed.
+  entry.xtreamId = mayBeStream && hasXtreamWord(text, authority, lastStart) ? xtreamIdOfEntry(address) : undefined;
   return true;
 }
 
@@ -444,7 +445,7 @@ function mayEndInStreamFile(address: string): boolean {
 /**
  * Whether the fourth path piece from the end, the last one starting at
  * `lastStart`, is "live", "movie" or "series" in any case, as `xtreamIdOfEntry`
- * asks of an address without query or fragment.
+ * asks first.
  */
 function hasXtreamWord(text: string, authority: number, lastStart: number): boolean {
   const pathStart = text.indexOf('/', authority);
