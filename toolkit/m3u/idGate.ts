@@ -16,7 +16,7 @@ export class IdGate {
    * in the heap: a typed array this long lives outside it and costs microseconds
    * to make, more than a short playlist takes to read.
    */
-  private numbers: number[] = freshTable(16);
+  private numbers: number[] = NO_NUMBERS;
   private count = 0;
   // Made on first use: most gates of a reading hold numbers alone.
   private texts: Set<string> | undefined = undefined;
@@ -67,6 +67,8 @@ export class IdGate {
 
   /** Adds the number; false when it was given before. */
   private addNumber(number: number): boolean {
+    // Made on first use: most readings use one or two of their gates.
+    if (this.numbers === NO_NUMBERS) this.numbers = freshTable();
     const numbers = this.numbers;
     const mask = numbers.length - 1;
     let at = Math.imul(number, 0x9e3779b1) & mask;
@@ -84,7 +86,7 @@ export class IdGate {
 
   private grow(): void {
     const old = this.numbers;
-    const numbers = freshTable(old.length * 2);
+    const numbers = new Array<number>(old.length * 2).fill(FREE);
     const mask = numbers.length - 1;
     for (let i = 0; i < old.length; i++) {
       const number = old[i]!;
@@ -100,9 +102,11 @@ export class IdGate {
 /** No number given is ever this; being no whole number, it also makes the table hold doubles from the start. */
 const FREE = -0.5;
 
-/** A table of `length` free places, a power of 2. */
-function freshTable(length: number): number[] {
-  return new Array<number>(length).fill(FREE);
+const NO_NUMBERS: number[] = [];
+
+/** A table of 16 free places. PERF: a literal is copied whole, where filling a new array goes place by place. */
+function freshTable(): number[] {
+  return [FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE, FREE];
 }
 
 /** The number that `base36` writes as this text, or -1 when it writes none so. */
