@@ -6,9 +6,10 @@ import { base36 } from '../ids.js';
  * Hands out ids exactly as `uniqueId` with one id set would. PERF: an id that
  * `base36` writes (a hashed id, and most stream ids, which are short digit runs)
  * is kept as its number in an open table of 32-bit numbers, so neither its text
- * is hashed nor a string set grows; every other id, and every "~" id, goes into
- * a string set. A text is what `base36` writes for exactly one number, so the
- * two halves never hold the same id.
+ * is hashed nor a string set grows; every other id goes into a string set, and
+ * "~" ids too once they may meet their equal (see `unsetTildeIds`). A text is
+ * what `base36` writes for exactly one number, so the two halves never hold the
+ * same id.
  */
 export class IdGate {
   /**
@@ -22,12 +23,26 @@ export class IdGate {
   private texts: Set<string> | undefined = undefined;
   /** Base id to the next "~" number worth trying. */
   private next: Map<string, number> | undefined = undefined;
+  /**
+   * The "~" ids made so far, while no id given holds a "~" of its own. PERF: until
+   * then a "~" id can equal only one of its own base, and each base counts its
+   * numbers up, so no set needs to hold them.
+   */
+  private unsetTildeIds: string[] | undefined = undefined;
+  /** Whether an id given held a "~", so that every "~" id goes into the set. */
+  private tildeGiven = false;
 
   /** `uniqueId` (id, the ids given so far). */
   give(id: string): string {
     const number = base36Number(id);
-    if (number >= 0 ? this.addNumber(number) : this.addText(id)) return id;
-    return this.clash(id);
+    if (number >= 0) return this.addNumber(number) ? id : this.clash(id);
+    if (!this.tildeGiven && id.includes('~')) {
+      // From now on every "~" id may meet its equal: they all go into the set.
+      this.tildeGiven = true;
+      for (const made of this.unsetTildeIds ?? []) this.addText(made);
+      this.unsetTildeIds = undefined;
+    }
+    return this.addText(id) ? id : this.clash(id);
   }
 
   /** `give` (`base36` (hash)) for a hash from 0 to 2^32 − 1. */
@@ -51,9 +66,13 @@ export class IdGate {
     const next = (this.next ??= new Map());
     let number = next.get(id) ?? 2;
     let candidate = `${id}~${number}`;
-    while (!this.addText(candidate)) {
-      number += 1;
-      candidate = `${id}~${number}`;
+    if (!this.tildeGiven) {
+      (this.unsetTildeIds ??= []).push(candidate);
+    } else {
+      while (!this.addText(candidate)) {
+        number += 1;
+        candidate = `${id}~${number}`;
+      }
     }
     next.set(id, number + 1);
     return candidate;
