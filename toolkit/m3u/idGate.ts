@@ -19,6 +19,8 @@ export class IdGate {
    */
   private numbers: number[] = NO_NUMBERS;
   private count = 0;
+  /** Beside each number given more than once, the next "~" number worth trying (0 for none yet); made on first need. */
+  private nexts: number[] | undefined = undefined;
   // Made on first use: most gates of a reading hold numbers alone.
   private texts: Set<string> | undefined = undefined;
   /** Base id to the next "~" number worth trying. */
@@ -35,7 +37,10 @@ export class IdGate {
   /** `uniqueId` (id, the ids given so far). */
   give(id: string): string {
     const number = base36Number(id);
-    if (number >= 0) return this.addNumber(number) ? id : this.clash(id);
+    if (number >= 0) {
+      const at = this.placeOf(number);
+      return at < 0 ? id : this.clashAt(at, id);
+    }
     if (!this.tildeGiven && id.includes('~')) {
       // From now on every "~" id may meet its equal: they all go into the set.
       this.tildeGiven = true;
@@ -48,7 +53,8 @@ export class IdGate {
   /** `give` (`base36` (hash)) for a hash from 0 to 2^32 − 1. */
   giveHashed(hash: number): string {
     const id = base36(hash);
-    return this.addNumber(hash) ? id : this.clash(id);
+    const at = this.placeOf(hash);
+    return at < 0 ? id : this.clashAt(at, id);
   }
 
   /**
@@ -61,10 +67,24 @@ export class IdGate {
     return mayEqualOtherIds(id) ? this.give(id) : id;
   }
 
+  /** `clash` of a number id given before, which sits at `at` in the table. PERF: its next "~" number sits beside it, found without a look-up. */
+  private clashAt(at: number, id: string): string {
+    const nexts = (this.nexts ??= new Array<number>(this.numbers.length).fill(0));
+    const number = this.tildeId(id, nexts[at] || 2);
+    nexts[at] = number + 1;
+    return `${id}~${number}`;
+  }
+
   /** The id with "~" and the first free number from 2, for an id given before. */
   private clash(id: string): string {
     const next = (this.next ??= new Map());
-    let number = next.get(id) ?? 2;
+    const number = this.tildeId(id, next.get(id) ?? 2);
+    next.set(id, number + 1);
+    return `${id}~${number}`;
+  }
+
+  /** The first number from `number` on whose "~" id of the base is free, that id taken. */
+  private tildeId(id: string, number: number): number {
     let candidate = `${id}~${number}`;
     if (!this.tildeGiven) {
       (this.unsetTildeIds ??= []).push(candidate);
@@ -74,8 +94,7 @@ export class IdGate {
         candidate = `${id}~${number}`;
       }
     }
-    next.set(id, number + 1);
-    return candidate;
+    return number;
   }
 
   private addText(id: string): boolean {
@@ -84,8 +103,8 @@ export class IdGate {
     return texts.add(id).size !== size;
   }
 
-  /** Adds the number; false when it was given before. */
-  private addNumber(number: number): boolean {
+  /** Adds the number and answers -1; when it was given before, answers its place instead. */
+  private placeOf(number: number): number {
     // Made on first use: most readings use one or two of their gates.
     if (this.numbers === NO_NUMBERS) this.numbers = freshTable();
     const numbers = this.numbers;
@@ -93,19 +112,21 @@ export class IdGate {
     let at = Math.imul(number, 0x9e3779b1) & mask;
     for (;;) {
       const held = numbers[at]!;
-      if (held === number) return false;
+      if (held === number) return at;
       if (held === FREE) break;
       at = (at + 1) & mask;
     }
     numbers[at] = number;
     this.count += 1;
     if (this.count * 2 > numbers.length) this.grow();
-    return true;
+    return -1;
   }
 
   private grow(): void {
     const old = this.numbers;
+    const oldNexts = this.nexts;
     const numbers = new Array<number>(old.length * 2).fill(FREE);
+    const nexts = oldNexts === undefined ? undefined : new Array<number>(numbers.length).fill(0);
     const mask = numbers.length - 1;
     for (let i = 0; i < old.length; i++) {
       const number = old[i]!;
@@ -113,8 +134,10 @@ export class IdGate {
       let at = Math.imul(number, 0x9e3779b1) & mask;
       while (numbers[at] !== FREE) at = (at + 1) & mask;
       numbers[at] = number;
+      if (nexts !== undefined) nexts[at] = oldNexts![i]!;
     }
     this.numbers = numbers;
+    this.nexts = nexts;
   }
 }
 
