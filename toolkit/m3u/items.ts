@@ -82,6 +82,9 @@ export class M3uItemBuilder {
   private liveWithIds = 0;
   /** The Xtream stream ids of the live items still waiting for their ids. */
   private readonly waitingXtreamIds: (string | undefined)[] = [];
+  /** The live channels' guide ids, and those met more than once; counted once a channel waits. */
+  private guideIds: Set<string> | undefined = undefined;
+  private repeatedGuideIds: Set<string> | undefined = undefined;
   private readonly vod: VodItem[] = [];
   private readonly vodIds = new IdGate();
   private readonly liveGroups = new Set<string>();
@@ -142,8 +145,18 @@ export class M3uItemBuilder {
       const catchup = catchupFromAttributes(attrs);
       if (catchup !== undefined) item.catchup = catchup;
       if (options !== undefined) item.options = options;
-      if (now) this.liveWithIds += 1;
-      else this.waitingXtreamIds.push(entry.xtreamId);
+      if (now) {
+        this.liveWithIds += 1;
+      } else {
+        this.waitingXtreamIds.push(entry.xtreamId);
+        // The guide ids tell the waiting ids; counted from the first channel that waits, earlier ones included.
+        if (this.guideIds === undefined) {
+          this.guideIds = new Set();
+          for (const earlier of this.live) if (earlier.epgChannelId !== undefined) this.noteGuideId(earlier.epgChannelId);
+        }
+      }
+      // PERF: counted as each channel comes, while its guide id is fresh in the cache.
+      if (guideId !== undefined && this.guideIds !== undefined) this.noteGuideId(guideId);
       this.live.push(item);
       if (!known.inLive) for (const group of groups) this.liveGroups.add(group);
       known.inLive = true;
@@ -171,28 +184,27 @@ export class M3uItemBuilder {
     };
   }
 
+  /** Counts a live channel's guide id, noting it as repeated when met before. */
+  private noteGuideId(id: string): void {
+    const guideIds = this.guideIds!;
+    // PERF: one look-up per id: adding an id met before leaves the size alone.
+    const size = guideIds.size;
+    if (guideIds.add(id).size === size) (this.repeatedGuideIds ??= new Set()).add(id);
+  }
+
   /** Gives the waiting live items their ids, now that every guide id of the playlist is known. */
   private settleLiveIds(): void {
     const live = this.live;
     const first = this.liveWithIds;
     if (first === live.length) return;
-    // PERF: one look-up per id: adding an id met before leaves the size alone.
-    const guideIds = new Set<string>();
-    const repeatedGuideIds = new Set<string>();
-    for (const item of live) {
-      const id = item.epgChannelId;
-      if (id === undefined) continue;
-      const size = guideIds.size;
-      if (guideIds.add(id).size === size) repeatedGuideIds.add(id);
-    }
     const ids = this.liveIds;
-    const anyRepeated = repeatedGuideIds.size > 0;
+    const repeated = this.repeatedGuideIds;
     for (let i = first; i < live.length; i++) {
       const item = live[i]!;
       const xtreamId = this.waitingXtreamIds[i - first];
       const guideId = item.epgChannelId;
       if (xtreamId !== undefined) item.id = ids.give(xtreamId);
-      else if (guideId !== undefined && !(anyRepeated && repeatedGuideIds.has(guideId))) item.id = ids.giveLoneGuideId(guideId);
+      else if (guideId !== undefined && !(repeated !== undefined && repeated.has(guideId))) item.id = ids.giveLoneGuideId(guideId);
       else item.id = ids.giveHashed(fnv1a32OfPair(item.name, item.categoryId));
     }
     this.liveWithIds = live.length;
