@@ -214,13 +214,16 @@ export function readUsualHead(text: string, from: number, to: number, attrs: M3u
     let k = i;
     for (; k < to; k++) {
       const c = text.charCodeAt(k);
-      if (c === Char.Equals) break;
-      if (c === Char.Comma) return k;
-      if (c === Char.DoubleQuote || c === Char.SingleQuote) return UNUSUAL;
+      // Name characters, most of the gap, first: "=", ",", and the quotes are none.
       if (isNameChar(c)) {
         if (runEnd !== k) runStart = k;
         runEnd = k + 1;
-      } else if (!isWhiteSpace(c)) {
+        continue;
+      }
+      if (c === Char.Equals) break;
+      if (c === Char.Comma) return k;
+      if (c === Char.DoubleQuote || c === Char.SingleQuote) return UNUSUAL;
+      if (!isWhiteSpace(c)) {
         runStart = -1;
         runEnd = -1;
       }
