@@ -8,7 +8,7 @@ import { fnv1a32OfPair } from '../ids.js';
 import { IdGate } from './idGate.js';
 
 export { IdGate };
-import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, VodItem } from '../model.js';
+import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, SeriesItem, VodItem } from '../model.js';
 import { asNumber } from '../values.js';
 import type { M3uAttributes } from './attributes.js';
 import type { M3uEntry } from './lines.js';
@@ -73,7 +73,7 @@ export function catchupFromAttributes(attrs: M3uAttributes): CatchupInfo | undef
 export class M3uItemBuilder {
   /** Entries accepted so far, episodes included. */
   accepted = 0;
-  private readonly live: LiveItem[] = [];
+  readonly live: LiveItem[] = [];
   private readonly liveIds = new IdGate();
   // PERF: a channel whose id does not hang on the guide ids of later channels
   // gets it at once, as long as no channel before it had to wait; an Xtream
@@ -85,7 +85,10 @@ export class M3uItemBuilder {
   /** The live channels' guide ids, and those met more than once; counted once a channel waits. */
   private guideIds: Set<string> | undefined = undefined;
   private repeatedGuideIds: Set<string> | undefined = undefined;
-  private readonly vod: VodItem[] = [];
+  readonly vod: VodItem[] = [];
+  /** Made by `finish`. */
+  series: SeriesItem[] = [];
+  categories: ParsedPlaylist['categories'] = NO_CATEGORIES;
   private readonly vodIds = new IdGate();
   private readonly liveGroups = new Set<string>();
   private readonly vodGroups = new Set<string>();
@@ -171,13 +174,11 @@ export class M3uItemBuilder {
     }
   }
 
-  /** Settles live ids, builds the series and fills the playlist's items and categories. */
-  finish(playlist: ParsedPlaylist): void {
+  /** Settles live ids and builds the series and the categories. */
+  finish(): void {
     this.settleLiveIds();
-    playlist.live = this.live;
-    playlist.vod = this.vod;
-    playlist.series = this.shelf.build();
-    playlist.categories = {
+    this.series = this.shelf.build();
+    this.categories = {
       live: categoriesOf(this.liveGroups, 'live'),
       vod: categoriesOf(this.vodGroups, 'vod'),
       series: categoriesOf(this.seriesGroups, 'series'),
@@ -236,6 +237,8 @@ interface GroupsOfText {
 }
 
 
+
+const NO_CATEGORIES: ParsedPlaylist['categories'] = { live: [], vod: [], series: [] };
 
 const NOT_COUNTRIES: ReadonlySet<string> = new Set(['TV', 'HD', 'SD', 'FM', 'AM', 'PC']);
 /** Every pair of upper-case letters by (first − "a") × 26 + (second − "a"), undefined for the pairs that are no country; shared, not rebuilt per channel. */
