@@ -141,7 +141,7 @@ export class M3uReading {
     // match cannot run past the trimmed end of the line. PERF: the fifth
     // character tells the "#EXT" directives apart before a whole name is compared.
     const fifth = text.charCodeAt(start + 4);
-    if (fifth === Char.UpperI && isExt(text, start) && hasAt(text, start + 5, 'NF:')) this.readExtinf(start + 8, end, lineNumber);
+    if (fifth === Char.UpperI && isExt(text, start) && threeAt(text, start + 5, 78, 70)) this.readExtinf(start + 8, end, lineNumber); // NF:
     else if (fifth === Char.UpperM && text.startsWith('#EXTM3U', start)) this.readHeader(start, end);
     else if (this.pending) this.readEntryOption(this.entry, start, end, fifth);
     else if (text.startsWith('#KODIPROP:', start)) {
@@ -198,9 +198,9 @@ export class M3uReading {
 
   private readEntryOption(entry: M3uEntry, start: number, end: number, fifth: number): void {
     const text = this.text;
-    if (fifth === Char.UpperG && isExt(text, start) && hasAt(text, start + 5, 'RP:')) {
+    if (fifth === Char.UpperG && isExt(text, start) && threeAt(text, start + 5, 82, 80) /* RP: */) {
       entry.group = trimmedSlice(text, start + 8, end);
-    } else if (fifth === Char.UpperV && isExt(text, start) && hasAt(text, start + 5, 'LCOPT:')) {
+    } else if (fifth === Char.UpperV && isExt(text, start) && isVlcOpt(text, start)) {
       // PERF: only the two header options are kept, and most lines name another,
       // as their first character tells (a character that trimming may remove takes the long way).
       const first = text.charCodeAt(start + 11);
@@ -278,10 +278,21 @@ function isExt(text: string, start: number): boolean {
   return text.charCodeAt(start + 1) === 69 && text.charCodeAt(start + 2) === 88 && text.charCodeAt(start + 3) === 84; // E X T
 }
 
-/** Whether the text holds `part` at `at`. */
-function hasAt(text: string, at: number, part: string): boolean {
-  for (let i = 0; i < part.length; i++) if (text.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
-  return true;
+/** Whether the characters `first`, `second` and ":" stand at `at`. */
+function threeAt(text: string, at: number, first: number, second: number): boolean {
+  return text.charCodeAt(at) === first && text.charCodeAt(at + 1) === second && text.charCodeAt(at + 2) === Char.Colon;
+}
+
+/** Whether "LCOPT:" follows "#EXTV" at `start`. */
+function isVlcOpt(text: string, start: number): boolean {
+  return (
+    text.charCodeAt(start + 5) === 76 && // L
+    text.charCodeAt(start + 6) === 67 && // C
+    text.charCodeAt(start + 7) === 79 && // O
+    text.charCodeAt(start + 8) === 80 && // P
+    text.charCodeAt(start + 9) === 84 && // T
+    text.charCodeAt(start + 10) === Char.Colon
+  );
 }
 
 /** An option line's key and value, with its value made safe to send as a header once asked for. */
