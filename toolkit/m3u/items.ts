@@ -83,6 +83,9 @@ export class M3uItemBuilder {
   /** The Xtream stream ids of the live items still waiting for their ids. */
   private readonly waitingXtreamIds: (string | undefined)[] = [];
   /** The live channels' guide ids, and those met more than once; counted once a channel waits. */
+  private countingGuideIds = false;
+  /** The first few guide ids in a list, then all of them in `guideIds`. */
+  private fewGuideIds: string[] | undefined = [];
   private guideIds: Set<string> | undefined = undefined;
   private repeatedGuideIds: Set<string> | undefined = undefined;
   readonly vod: VodItem[] = [];
@@ -153,13 +156,13 @@ export class M3uItemBuilder {
       } else {
         this.waitingXtreamIds.push(entry.xtreamId);
         // The guide ids tell the waiting ids; counted from the first channel that waits, earlier ones included.
-        if (this.guideIds === undefined) {
-          this.guideIds = new Set();
+        if (!this.countingGuideIds) {
+          this.countingGuideIds = true;
           for (const earlier of this.live) if (earlier.epgChannelId !== undefined) this.noteGuideId(earlier.epgChannelId);
         }
       }
       // PERF: counted as each channel comes, while its guide id is fresh in the cache.
-      if (guideId !== undefined && this.guideIds !== undefined) this.noteGuideId(guideId);
+      if (guideId !== undefined && this.countingGuideIds) this.noteGuideId(guideId);
       this.live.push(item);
       if (!known.inLive) for (const group of groups) this.liveGroups.add(group);
       known.inLive = true;
@@ -187,6 +190,17 @@ export class M3uItemBuilder {
 
   /** Counts a live channel's guide id, noting it as repeated when met before. */
   private noteGuideId(id: string): void {
+    const few = this.fewGuideIds;
+    if (few !== undefined) {
+      // PERF: a short playlist's few ids are compared one by one rather than hashed into a growing set.
+      if (few.length < FEW_GUIDE_IDS) {
+        if (few.includes(id)) (this.repeatedGuideIds ??= new Set()).add(id);
+        else few.push(id);
+        return;
+      }
+      this.guideIds = new Set(few);
+      this.fewGuideIds = undefined;
+    }
     const guideIds = this.guideIds!;
     // PERF: one look-up per id: adding an id met before leaves the size alone.
     const size = guideIds.size;
@@ -237,6 +251,8 @@ interface GroupsOfText {
 }
 
 
+
+const FEW_GUIDE_IDS = 16;
 
 const NO_CATEGORIES: ParsedPlaylist['categories'] = { live: [], vod: [], series: [] };
 
