@@ -125,7 +125,8 @@ export class IdGate {
   private grow(): void {
     const old = this.numbers;
     const oldNexts = this.nexts;
-    const numbers = new Array<number>(old.length * 2).fill(FREE);
+    // Small tables grow fourfold: a short playlist should not pay for many growths.
+    const numbers = new Array<number>(old.length * (old.length < 1024 ? 4 : 2)).fill(FREE);
     const nexts = oldNexts === undefined ? undefined : new Array<number>(numbers.length).fill(0);
     const mask = numbers.length - 1;
     for (let i = 0; i < old.length; i++) {
