@@ -19,7 +19,7 @@ export function fnv1a32(text: string): number {
 }
 
 /** FNV-1a carried on from `hash` over the text's code units. */
-function fnv1a32On(hash: number, text: string): number {
+export function fnv1a32On(hash: number, text: string): number {
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 16777619);
@@ -27,26 +27,37 @@ function fnv1a32On(hash: number, text: string): number {
   return hash;
 }
 
+/** The FNV-1a offset basis, where every hash starts. */
+export const FNV_START = 2166136261;
+
 /**
- * `stableId` of the two texts joined by "|". PERF: hashed piece by piece, so the
+ * `fnv1a32` of the two texts joined by "|". PERF: hashed piece by piece, so the
  * joined text is never built.
  */
+export function fnv1a32OfPair(first: string, second: string): number {
+  const hash = Math.imul(fnv1a32On(FNV_START, first) ^ Char.Bar, 16777619);
+  return fnv1a32On(hash, second) >>> 0;
+}
+
+/** `stableId` of the two texts joined by "|". */
 export function stableIdOfPair(first: string, second: string): string {
-  const hash = Math.imul(fnv1a32On(2166136261, first) ^ Char.Bar, 16777619);
-  return base36(fnv1a32On(hash, second) >>> 0);
+  return base36(fnv1a32OfPair(first, second));
 }
 
 const BASE36_DIGITS = Array.from('0123456789abcdefghijklmnopqrstuvwxyz');
+/** Every two-digit text in base 36, "00" to "zz", so that a number is written two digits at a time. */
+const BASE36_PAIRS: readonly string[] = Array.from({ length: 36 * 36 }, (_, i) => BASE36_DIGITS[Math.floor(i / 36)]! + BASE36_DIGITS[i % 36]!);
 
 /** `n.toString(36)` of an integer from 0 to 2^32 − 1. PERF: several times faster than the built-in for these short texts. */
-function base36(n: number): string {
+export function base36(n: number): string {
+  if (n < 36) return BASE36_DIGITS[n]!;
   let text = '';
-  do {
-    const rest = Math.floor(n / 36);
-    text = BASE36_DIGITS[n - rest * 36]! + text;
+  while (n >= 36 * 36) {
+    const rest = Math.floor(n / (36 * 36));
+    text = BASE36_PAIRS[n - rest * 36 * 36]! + text;
     n = rest;
-  } while (n > 0);
-  return text;
+  }
+  return (n < 36 ? BASE36_DIGITS[n]! : BASE36_PAIRS[n]!) + text;
 }
 
 /** `fnv1a32` of the text in base 36 (0-9, a-z), without leading zeros. */

@@ -6,6 +6,7 @@ import { Char, isAsciiLetter, isDigit } from '../charCodes.js';
 import type { ItemKind } from '../model.js';
 import { parseXtreamStreamUrl } from '../xtreamAddresses.js';
 import type { M3uEntry } from './lines.js';
+import { keepShapes } from './shapes.js';
 
 /** The stream id of an Xtream live, film or episode address (…/live/user/password/123.ts); none otherwise. */
 export function xtreamIdOfEntry(address: string): string | undefined {
@@ -60,6 +61,116 @@ export function readAddressShape(entry: M3uEntry, address: string): void {
   entry.kind = scan.wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
   entry.extension = extension;
   entry.xtreamId = mayBeXtreamStream(address, scan) ? xtreamIdOfEntry(address) : undefined;
+}
+
+/**
+ * `readAddressShape` for an address written with "http://" or "https://" (in any
+ * case) between `from` and `to` of the text, whose authority starts at
+ * `authority` (see `webAuthorityAt`). False, with the entry untouched, when the
+ * address has no path piece, its last one is empty, or it ends in a stream file
+ * (see `PrefixShapes`); the caller then takes another way. PERF: no walk over the whole address: the first "?" or "#" is known
+ * from searches that move through the text once, the last piece is walked back
+ * from there, and the path words are left to one pattern search.
+ */
+export function readWebAddressShape(
+  entry: M3uEntry,
+  text: string,
+  authority: number,
+  from: number,
+  to: number,
+  address: string,
+  cuts: AddressCuts,
+): boolean {
+  const cut = cuts.cutAt(from, to);
+  let k = cut - 1;
+  if (k < authority || text.charCodeAt(k) === Char.Slash) return false;
+  let dot = -1;
+  // Characters the address parser does not keep as written: white space, controls, "%", a backslash.
+  let unusual = false;
+  for (; k >= authority; k--) {
+    const c = text.charCodeAt(k);
+    if (c > Char.Slash) {
+      if (c === Char.Backslash) unusual = true;
+    } else if (c === Char.Slash) {
+      break;
+    } else if (c === Char.Dot) {
+      if (dot < 0) dot = k;
+    } else if (c <= Char.Space || c === Char.Percent) {
+      unusual = true;
+    }
+  }
+  // Back in the authority: the address has no path piece.
+  if (k < authority) return false;
+  const lastStart = k + 1;
+  // A stream file of an Xtream address is told by its prefix, which is looked at once.
+  const streamFile = cut === to && streamFileAt(text, lastStart, to);
+  if (streamFile && hasXtreamWord(text, authority, lastStart)) return false;
+  let extension: string | undefined;
+  if (dot > lastStart && dot < cut - 1) {
+    let ascii = true;
+    for (let i = dot + 1; i < cut && ascii; i++) ascii = text.charCodeAt(i) < 128;
+    if (ascii) {
+      extension = asciiExtension(text, dot + 1, cut);
+    } else {
+      const last = text.slice(lastStart, cut).toLowerCase();
+      extension = last.slice(last.lastIndexOf('.') + 1);
+    }
+  }
+  // The pattern starts after "//", so the authority, which has no "/", is never taken for a piece.
+  PATH_WORD.lastIndex = authority - from;
+  const word = PATH_WORD.exec(address);
+  const wordKind = word !== null && word.index < cut - from ? pathWordKind(word[1]!.toLowerCase()) : undefined;
+  entry.kind = wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+  entry.extension = extension;
+  // Only a piece of digits, a dot segment, or one the parser rewrites can name a stream.
+  const first = text.charCodeAt(lastStart);
+  const mayBeStream =
+    !streamFile && (unusual || ((isDigit(first) || first === Char.Dot) && pieceMayBeXtreamStream(text, lastStart, cut)));
+  // The path word, looked at in place, rules out most of the rest before the address is parsed.
+  entry.xtreamId = mayBeStream && hasXtreamWord(text, authority, lastStart) ? xtreamIdOfEntry(address) : undefined;
+  return true;
+}
+
+/**
+ * A piece that is a series or film path word, in any case, with the "/" before it.
+ * No "u" flag: letters outside ASCII never match, as lower-casing them never gives these words.
+ */
+const PATH_WORD = /\/(series?|tvshows?|movies?|vod|films?)(?=[/?#]|$)/gi;
+
+/** The first "?" or "#" of the addresses of one text, found by searches that only move forward. */
+export class AddressCuts {
+  private question = -2;
+  private hash = -2;
+
+  constructor(private readonly text: string) {}
+
+  /** Index of the first "?" or "#" between `from` and `to`, else `to`; `from` never less than an earlier call's. */
+  cutAt(from: number, to: number): number {
+    if (this.question !== -1 && this.question < from) this.question = this.text.indexOf('?', from);
+    if (this.hash !== -1 && this.hash < from) this.hash = this.text.indexOf('#', from);
+    let cut = to;
+    if (this.question >= 0 && this.question < cut) cut = this.question;
+    if (this.hash >= 0 && this.hash < cut) cut = this.hash;
+    return cut;
+  }
+}
+
+/** Where the authority starts when the text from `from` starts with "http://" or "https://" (letters in any case); else -1. */
+export function webAuthorityAt(text: string, from: number, to: number): number {
+  // "| 0x20" lower-cases a letter and matches no other character here.
+  if (
+    to - from < 8 ||
+    (text.charCodeAt(from) | 0x20) !== 104 ||
+    (text.charCodeAt(from + 1) | 0x20) !== 116 ||
+    (text.charCodeAt(from + 2) | 0x20) !== 116 ||
+    (text.charCodeAt(from + 3) | 0x20) !== 112
+  ) {
+    return -1;
+  }
+  let k = from + 4;
+  if ((text.charCodeAt(k) | 0x20) === 115) k++;
+  const web = text.charCodeAt(k) === Char.Colon && text.charCodeAt(k + 1) === Char.Slash && text.charCodeAt(k + 2) === Char.Slash;
+  return web ? k + 3 : -1;
 }
 
 /**
@@ -262,6 +373,11 @@ function mayBeXtreamStream(address: string, scan: AddressScan): boolean {
   let end = scan.lastStart >= 0 ? scan.lastEnd : scan.cut;
   while (end > 0 && address.charCodeAt(end - 1) === Char.Slash) end--;
   const start = scan.lastStart >= 0 ? scan.lastStart : address.lastIndexOf('/', end - 1) + 1;
+  return pieceMayBeXtreamStream(address, start, end);
+}
+
+/** `mayBeXtreamStream` of the last path piece, between `start` and `end` of the text. */
+function pieceMayBeXtreamStream(address: string, start: number, end: number): boolean {
   if (start >= end) return true;
   let digitsOnly = true;
   let dot = -1;
@@ -326,6 +442,45 @@ function mayEndInStreamFile(address: string): boolean {
   return isDigit(address.charCodeAt(last));
 }
 
+/**
+ * Whether the fourth path piece from the end, the last one starting at
+ * `lastStart`, is "live", "movie" or "series" in any case, as `xtreamIdOfEntry`
+ * asks first.
+ */
+function hasXtreamWord(text: string, authority: number, lastStart: number): boolean {
+  const pathStart = text.indexOf('/', authority);
+  let k = lastStart - 1;
+  let start = k;
+  let end = k;
+  for (let piece = 0; piece < 3; piece++) {
+    while (k >= pathStart && text.charCodeAt(k) === Char.Slash) k--;
+    if (k < pathStart) return false;
+    end = k + 1;
+    while (text.charCodeAt(k) !== Char.Slash) k--;
+    start = k + 1;
+  }
+  const length = end - start;
+  const word = length === 4 ? 'live' : length === 5 ? 'movie' : length === 6 ? 'series' : undefined;
+  if (word === undefined) return false;
+  // "| 0x20" lower-cases ASCII letters; no other character matches a letter so.
+  for (let i = 0; i < length; i++) if ((text.charCodeAt(start + i) | 0x20) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Whether the text from `from` to `to` is digits, optionally "." and 1 to 6 letters, digits or "_". */
+function streamFileAt(text: string, from: number, to: number): boolean {
+  let i = from;
+  while (i < to && isDigit(text.charCodeAt(i))) i++;
+  if (i === from) return false;
+  if (i === to) return true;
+  if (text.charCodeAt(i) !== Char.Dot || to - i - 1 < 1 || to - i - 1 > 6) return false;
+  for (let k = i + 1; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (!(isDigit(c) || isAsciiLetter(c) || c === Char.Underscore)) return false;
+  }
+  return true;
+}
+
 /** End of the digits when the address from `from` on is digits, optionally "." and 1 to 6 letters, digits or "_"; else -1. */
 function streamFileDigitsEnd(address: string, from: number): number {
   const length = address.length;
@@ -357,3 +512,5 @@ const NOT_KEPT_AS_WRITTEN = /[\u0000-\u0020%\\]/;
 const SHORT_PIECE = 32;
 /** How far a path piece is walked for its end before it is searched. */
 const WALKED_PIECE = 2;
+
+keepShapes(new PrefixShape('http://host/'));

@@ -126,12 +126,22 @@ const READ_NAMES: readonly string[] = [
   ...GUIDE_ATTRIBUTES,
 ];
 
-/** The attribute names the reader keeps, by length, so they are matched in place and shared rather than sliced. */
+/**
+ * The attribute names the reader keeps, by their length and their third-last
+ * character, so a run is matched in place against one name (two at most) and
+ * the name shared rather than sliced. No two names of one length share that
+ * character today; a list per place keeps later names right anyway.
+ */
 const KNOWN_NAMES: readonly (readonly string[] | undefined)[] = (() => {
-  const byLength: string[][] = [];
-  for (const name of READ_NAMES) (byLength[name.length] ??= []).push(name);
-  return byLength;
+  const byPlace: string[][] = [];
+  for (const name of READ_NAMES) (byPlace[namePlace(name.length, name.charCodeAt(name.length - 3))] ??= []).push(name);
+  return byPlace;
 })();
+
+/** The place in `KNOWN_NAMES` of a name of this length and third-last character (in any case). */
+function namePlace(length: number, thirdLast: number): number {
+  return length * 32 + ((thirdLast | 0x20) & 31);
+}
 
 /**
  * Scans attributes between `from` and `to` into the sink. With `knownOnly`,
@@ -204,13 +214,16 @@ export function readUsualHead(text: string, from: number, to: number, attrs: M3u
     let k = i;
     for (; k < to; k++) {
       const c = text.charCodeAt(k);
-      if (c === Char.Equals) break;
-      if (c === Char.Comma) return k;
-      if (c === Char.DoubleQuote || c === Char.SingleQuote) return UNUSUAL;
+      // Name characters, most of the gap, first: "=", ",", and the quotes are none.
       if (isNameChar(c)) {
         if (runEnd !== k) runStart = k;
         runEnd = k + 1;
-      } else if (!isWhiteSpace(c)) {
+        continue;
+      }
+      if (c === Char.Equals) break;
+      if (c === Char.Comma) return k;
+      if (c === Char.DoubleQuote || c === Char.SingleQuote) return UNUSUAL;
+      if (!isWhiteSpace(c)) {
         runStart = -1;
         runEnd = -1;
       }
@@ -253,7 +266,9 @@ function onlyWhiteSpace(text: string, from: number, to: number): boolean {
  * between `start` and `end` spells in any case; none for any other name.
  */
 function knownNameAt(text: string, start: number, end: number): string | undefined {
-  const candidates = KNOWN_NAMES[end - start];
+  const length = end - start;
+  if (length < 3) return undefined;
+  const candidates = KNOWN_NAMES[namePlace(length, text.charCodeAt(end - 3))];
   if (candidates === undefined) return undefined;
   // PERF: compared in place, so the many names the reader does not keep cost no
   // slice. The run holds name characters only, and the known names only lower-case

@@ -4,8 +4,11 @@
 // end.
 import { Char, isAsciiLetter } from '../charCodes.js';
 import { parseEpisodeMarker } from '../episodes.js';
-import { newIdSet, stableIdOfPair, uniqueId, type IdSet } from '../ids.js';
-import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, VodItem } from '../model.js';
+import { fnv1a32OfPair } from '../ids.js';
+import { IdGate } from './idGate.js';
+
+export { IdGate };
+import type { CatchupInfo, Category, Episode, ItemKind, LiveItem, ParsedPlaylist, PlaybackOptions, SeriesItem, VodItem } from '../model.js';
 import { asNumber } from '../values.js';
 import type { M3uAttributes } from './attributes.js';
 import type { M3uEntry } from './lines.js';
@@ -55,10 +58,10 @@ export function catchupFromAttributes(attrs: M3uAttributes): CatchupInfo | undef
   const source = attrs.catchupSource;
   const days = numberFromText(attrs.catchupDays !== undefined ? attrs.catchupDays : attrs.tvgRec);
   if (type === undefined && source === undefined && days === undefined) return undefined;
-  const catchup: CatchupInfo = { type: type ?? 'default' };
-  if (source !== undefined) catchup.source = source;
-  if (days !== undefined) catchup.days = days;
-  return catchup;
+  const kind = type ?? 'default';
+  // One literal per field set, so each offer is made whole at its final shape.
+  if (source === undefined) return days === undefined ? { type: kind } : { type: kind, days };
+  return days === undefined ? { type: kind, source } : { type: kind, source, days };
 }
 
 /**
@@ -70,7 +73,7 @@ export function catchupFromAttributes(attrs: M3uAttributes): CatchupInfo | undef
 export class M3uItemBuilder {
   /** Entries accepted so far, episodes included. */
   accepted = 0;
-  private readonly live: LiveItem[] = [];
+  readonly live: LiveItem[] = [];
   private readonly liveIds = new IdGate();
   // PERF: a channel whose id does not hang on the guide ids of later channels
   // gets it at once, as long as no channel before it had to wait; an Xtream
@@ -79,7 +82,16 @@ export class M3uItemBuilder {
   private liveWithIds = 0;
   /** The Xtream stream ids of the live items still waiting for their ids. */
   private readonly waitingXtreamIds: (string | undefined)[] = [];
-  private readonly vod: VodItem[] = [];
+  /** The live channels' guide ids, and those met more than once; counted once a channel waits. */
+  private countingGuideIds = false;
+  /** The first few guide ids in a list, then all of them in `guideIds`. */
+  private fewGuideIds: string[] | undefined = [];
+  private guideIds: Set<string> | undefined = undefined;
+  private repeatedGuideIds: Set<string> | undefined = undefined;
+  readonly vod: VodItem[] = [];
+  /** Made by `finish`. */
+  series: SeriesItem[] = [];
+  categories: ParsedPlaylist['categories'] = NO_CATEGORIES;
   private readonly vodIds = new IdGate();
   private readonly liveGroups = new Set<string>();
   private readonly vodGroups = new Set<string>();
@@ -117,50 +129,47 @@ export class M3uItemBuilder {
     const logo = logoOf(attrs);
     const options = optionsOf(entry);
     if (entry.kind === 'live') {
-      const item: LiveItem = {
-        kind: 'live',
-        id: '', // settled in finish()
-        name: entry.name,
-        num: this.live.length + 1,
-        categoryId,
-        url: entry.url,
-      };
-      if (attrs.radio !== undefined && attrs.radio.toLowerCase() === 'true') item.radio = true;
-      if (groups.length > 1) item.categoryIds = groups.slice();
-      if (logo !== undefined) item.logo = logo;
+      const radio = attrs.radio !== undefined && attrs.radio.toLowerCase() === 'true';
       const tvgId = attrs.tvgId;
       const hasGuideId = tvgId !== undefined && tvgId !== '';
-      if (hasGuideId) {
-        item.epgChannelId = tvgId;
-        const country = countryFromTvgId(tvgId);
-        if (country !== undefined) item.country = country;
-      }
+      const country = hasGuideId ? countryFromTvgId(tvgId) : undefined;
+      const num = this.live.length + 1;
+      // The id is settled in finish() when it hangs on later channels' guide ids.
+      const now = this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId);
+      const id = !now
+        ? ''
+        : entry.xtreamId !== undefined
+          ? this.liveIds.give(entry.xtreamId)
+          : this.liveIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
+      const guideId = hasGuideId ? tvgId : undefined;
+      const item =
+        radio || groups.length > 1
+          ? liveItemGrown(id, entry.name, num, categoryId, entry.url, radio, groups, logo, guideId, country)
+          : liveItem(id, entry.name, num, categoryId, entry.url, logo, guideId, country);
       const shift = numberFromText(attrs.tvgShift);
       if (shift !== undefined) item.epgShiftHours = shift;
       const catchup = catchupFromAttributes(attrs);
       if (catchup !== undefined) item.catchup = catchup;
       if (options !== undefined) item.options = options;
-      if (this.liveWithIds === this.live.length && (entry.xtreamId !== undefined || !hasGuideId)) {
-        item.id = this.liveIds.give(entry.xtreamId ?? stableIdOfPair(entry.name, categoryId));
+      if (now) {
         this.liveWithIds += 1;
       } else {
         this.waitingXtreamIds.push(entry.xtreamId);
+        // The guide ids tell the waiting ids; counted from the first channel that waits, earlier ones included.
+        if (!this.countingGuideIds) {
+          this.countingGuideIds = true;
+          for (const earlier of this.live) if (earlier.epgChannelId !== undefined) this.noteGuideId(earlier.epgChannelId);
+        }
       }
+      // PERF: counted as each channel comes, while its guide id is fresh in the cache.
+      if (guideId !== undefined && this.countingGuideIds) this.noteGuideId(guideId);
       this.live.push(item);
       if (!known.inLive) for (const group of groups) this.liveGroups.add(group);
       known.inLive = true;
     } else {
-      const item: VodItem = {
-        kind: 'vod',
-        id: this.vodIds.give(entry.xtreamId ?? stableIdOfPair(entry.name, categoryId)),
-        name: entry.name,
-        num: this.vod.length + 1,
-        categoryId,
-        url: entry.url,
-      };
-      if (groups.length > 1) item.categoryIds = groups.slice();
-      if (logo !== undefined) item.logo = logo;
-      if (entry.extension !== undefined) item.extension = entry.extension;
+      const id =
+        entry.xtreamId !== undefined ? this.vodIds.give(entry.xtreamId) : this.vodIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
+      const item = vodItem(id, entry.name, this.vod.length + 1, categoryId, entry.url, groups, logo, entry.extension);
       if (options !== undefined) item.options = options;
       this.vod.push(item);
       if (!known.inVod) for (const group of groups) this.vodGroups.add(group);
@@ -168,17 +177,34 @@ export class M3uItemBuilder {
     }
   }
 
-  /** Settles live ids, builds the series and fills the playlist's items and categories. */
-  finish(playlist: ParsedPlaylist): void {
+  /** Settles live ids and builds the series and the categories. */
+  finish(): void {
     this.settleLiveIds();
-    playlist.live = this.live;
-    playlist.vod = this.vod;
-    playlist.series = this.shelf.build();
-    playlist.categories = {
+    this.series = this.shelf.build();
+    this.categories = {
       live: categoriesOf(this.liveGroups, 'live'),
       vod: categoriesOf(this.vodGroups, 'vod'),
       series: categoriesOf(this.seriesGroups, 'series'),
     };
+  }
+
+  /** Counts a live channel's guide id, noting it as repeated when met before. */
+  private noteGuideId(id: string): void {
+    const few = this.fewGuideIds;
+    if (few !== undefined) {
+      // PERF: a short playlist's few ids are compared one by one rather than hashed into a growing set.
+      if (few.length < FEW_GUIDE_IDS) {
+        if (few.includes(id)) (this.repeatedGuideIds ??= new Set()).add(id);
+        else few.push(id);
+        return;
+      }
+      this.guideIds = new Set(few);
+      this.fewGuideIds = undefined;
+    }
+    const guideIds = this.guideIds!;
+    // PERF: one look-up per id: adding an id met before leaves the size alone.
+    const size = guideIds.size;
+    if (guideIds.add(id).size === size) (this.repeatedGuideIds ??= new Set()).add(id);
   }
 
   /** Gives the waiting live items their ids, now that every guide id of the playlist is known. */
@@ -186,22 +212,15 @@ export class M3uItemBuilder {
     const live = this.live;
     const first = this.liveWithIds;
     if (first === live.length) return;
-    // PERF: one look-up per id: adding an id met before leaves the size alone.
-    const guideIds = new Set<string>();
-    const repeatedGuideIds = new Set<string>();
-    for (const item of live) {
-      const id = item.epgChannelId;
-      if (id === undefined) continue;
-      const size = guideIds.size;
-      if (guideIds.add(id).size === size) repeatedGuideIds.add(id);
-    }
+    const ids = this.liveIds;
+    const repeated = this.repeatedGuideIds;
     for (let i = first; i < live.length; i++) {
       const item = live[i]!;
+      const xtreamId = this.waitingXtreamIds[i - first];
       const guideId = item.epgChannelId;
-      const base =
-        this.waitingXtreamIds[i - first] ??
-        (guideId !== undefined && !repeatedGuideIds.has(guideId) ? guideId : stableIdOfPair(item.name, item.categoryId));
-      item.id = this.liveIds.give(base);
+      if (xtreamId !== undefined) item.id = ids.give(xtreamId);
+      else if (guideId !== undefined && !(repeated !== undefined && repeated.has(guideId))) item.id = ids.giveLoneGuideId(guideId);
+      else item.id = ids.giveHashed(fnv1a32OfPair(item.name, item.categoryId));
     }
     this.liveWithIds = live.length;
   }
@@ -222,69 +241,6 @@ export class M3uItemBuilder {
   }
 }
 
-/**
- * Hands out ids by `uniqueId`, with a shortcut for the usual playlist whose
- * stream ids are all different. PERF: while every id given so far was a short
- * stream id (digits without a leading zero) met for the first time, `uniqueId`
- * would have given each back unchanged, so a bit per number stands in for its
- * id set. At the first other id the id set is filled with the ids given so far,
- * in their order, and from then on `uniqueId` serves alone.
- */
-export class IdGate {
-  // Grown on first use: a short playlist should not pay for zeroing a large table.
-  private bits: Uint8Array | undefined = NO_BITS;
-  private given: string[] = [];
-  private set: IdSet | undefined = undefined;
-
-  /** `uniqueId` (id, the id set of this gate). */
-  give(id: string): string {
-    if (this.set === undefined) {
-      const bits = this.bits!;
-      const number = shortStreamNumber(id);
-      if (number >= 0) {
-        const byte = number >>> 3;
-        const bit = 1 << (number & 7);
-        if (byte >= bits.length) this.bits = grown(bits, byte);
-        if ((this.bits![byte]! & bit) === 0) {
-          this.bits![byte]! |= bit;
-          this.given.push(id);
-          return id;
-        }
-      }
-      const set = newIdSet();
-      for (const earlier of this.given) uniqueId(earlier, set);
-      this.set = set;
-      this.bits = undefined;
-      this.given = [];
-    }
-    return uniqueId(id, this.set);
-  }
-}
-
-const NO_BITS = new Uint8Array(0);
-
-/** The number a text of 1 to 7 digits without a leading zero (or "0") stands for; -1 for any other text. */
-function shortStreamNumber(text: string): number {
-  const length = text.length;
-  if (length === 0 || length > 7 || (length > 1 && text.charCodeAt(0) === Char.Zero)) return -1;
-  let number = 0;
-  for (let i = 0; i < length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return -1;
-    number = number * 10 + (c - 48);
-  }
-  return number;
-}
-
-/** A copy of the bits long enough to hold `byte`. */
-function grown(bits: Uint8Array, byte: number): Uint8Array {
-  let length = Math.max(bits.length, 64);
-  while (length <= byte) length *= 2;
-  const copy = new Uint8Array(length);
-  copy.set(bits);
-  return copy;
-}
-
 /** The groups a group text names, split once, and the kinds whose lists they have joined. */
 interface GroupsOfText {
   readonly text: string;
@@ -295,6 +251,10 @@ interface GroupsOfText {
 }
 
 
+
+const FEW_GUIDE_IDS = 16;
+
+const NO_CATEGORIES: ParsedPlaylist['categories'] = { live: [], vod: [], series: [] };
 
 const NOT_COUNTRIES: ReadonlySet<string> = new Set(['TV', 'HD', 'SD', 'FM', 'AM', 'PC']);
 /** Every pair of upper-case letters by (first − "a") × 26 + (second − "a"), undefined for the pairs that are no country; shared, not rebuilt per channel. */
@@ -314,6 +274,81 @@ const MARKER_HINT = /s\d|x|season/i;
  */
 export function mayHoldEpisodeMarker(title: string): boolean {
   return MARKER_HINT.test(title);
+}
+
+/**
+ * A live channel with the fields present in their usual order. PERF: the common
+ * sets of fields are each made by one literal, so the channel is made whole, at
+ * its final shape and size, rather than grown field by field.
+ */
+function liveItem(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  url: string,
+  logo: string | undefined,
+  epgChannelId: string | undefined,
+  country: string | undefined,
+): LiveItem {
+  if (epgChannelId === undefined) {
+    return logo === undefined ? { kind: 'live', id, name, num, categoryId, url } : { kind: 'live', id, name, num, categoryId, url, logo };
+  }
+  if (country === undefined) {
+    return logo === undefined
+      ? { kind: 'live', id, name, num, categoryId, url, epgChannelId }
+      : { kind: 'live', id, name, num, categoryId, url, logo, epgChannelId };
+  }
+  return logo === undefined
+    ? { kind: 'live', id, name, num, categoryId, url, epgChannelId, country }
+    : { kind: 'live', id, name, num, categoryId, url, logo, epgChannelId, country };
+}
+
+/** `liveItem` of a radio channel or one of several groups, grown field by field. */
+function liveItemGrown(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  url: string,
+  radio: boolean,
+  groups: readonly string[],
+  logo: string | undefined,
+  epgChannelId: string | undefined,
+  country: string | undefined,
+): LiveItem {
+  const item: LiveItem = { kind: 'live', id, name, num, categoryId, url };
+  if (radio) item.radio = true;
+  if (groups.length > 1) item.categoryIds = groups.slice();
+  if (logo !== undefined) item.logo = logo;
+  if (epgChannelId !== undefined) item.epgChannelId = epgChannelId;
+  if (country !== undefined) item.country = country;
+  return item;
+}
+
+/** A film with the fields present in their usual order, made whole like `liveItem`. */
+function vodItem(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  url: string,
+  groups: readonly string[],
+  logo: string | undefined,
+  extension: string | undefined,
+): VodItem {
+  if (groups.length > 1) {
+    const item: VodItem = { kind: 'vod', id, name, num, categoryId, url, categoryIds: groups.slice() };
+    if (logo !== undefined) item.logo = logo;
+    if (extension !== undefined) item.extension = extension;
+    return item;
+  }
+  if (extension === undefined) {
+    return logo === undefined ? { kind: 'vod', id, name, num, categoryId, url } : { kind: 'vod', id, name, num, categoryId, url, logo };
+  }
+  return logo === undefined
+    ? { kind: 'vod', id, name, num, categoryId, url, extension }
+    : { kind: 'vod', id, name, num, categoryId, url, logo, extension };
 }
 
 /** `tvg-logo` when present (even empty), else `logo`; none when that is empty. */

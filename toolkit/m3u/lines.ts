@@ -5,7 +5,15 @@
 import { Char, isWhiteSpace } from '../charCodes.js';
 import type { ItemKind, ParseWarning } from '../model.js';
 import { safeHeaderValue, safeReferrer } from '../text.js';
-import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape } from './addressShapes.js';
+import {
+  AddressCuts,
+  hasPlayableScheme,
+  nameFromAddress,
+  PrefixShapes,
+  readAddressShape,
+  readWebAddressShape,
+  webAuthorityAt,
+} from './addressShapes.js';
 import {
   extinfComma,
   GUIDE_ATTRIBUTES,
@@ -18,6 +26,7 @@ import {
   UNUSUAL,
 } from './attributes.js';
 import type { M3uItemBuilder } from './items.js';
+import { keepShapes } from './shapes.js';
 
 const NO_URL_LINE = 'Entry has no URL line';
 const BAD_URL = 'Unsupported or malformed URL';
@@ -75,6 +84,7 @@ export class M3uReading {
   header: string | undefined = undefined;
   epgUrl: string | undefined = undefined;
   private readonly prefixes = new PrefixShapes();
+  private readonly cuts: AddressCuts;
   /** Quote finders that move through the text once, reading the "#EXTINF:" lines. */
   private readonly heads: ScanState;
   private readonly entry = new M3uEntry();
@@ -89,6 +99,7 @@ export class M3uReading {
     private readonly builder: M3uItemBuilder,
   ) {
     this.heads = new ScanState(text, ',');
+    this.cuts = new AddressCuts(text);
   }
 
   /** Reads every line once, from the first to the last, handing each accepted entry to the builder. */
@@ -123,14 +134,14 @@ export class M3uReading {
   private readLine(start: number, end: number, lineNumber: number): void {
     const text = this.text;
     if (text.charCodeAt(start) !== Char.Hash) {
-      this.readAddress(text.slice(start, end), lineNumber);
+      this.readAddress(text.slice(start, end), start, end, lineNumber);
       return;
     }
     // Directive names are matched case-sensitively. None holds white space, so a
     // match cannot run past the trimmed end of the line. PERF: the fifth
     // character tells the "#EXT" directives apart before a whole name is compared.
     const fifth = text.charCodeAt(start + 4);
-    if (fifth === Char.UpperI && text.startsWith('#EXTINF:', start)) this.readExtinf(start + 8, end, lineNumber);
+    if (fifth === Char.UpperI && isExt(text, start) && threeAt(text, start + 5, 78, 70)) this.readExtinf(start + 8, end, lineNumber); // NF:
     else if (fifth === Char.UpperM && text.startsWith('#EXTM3U', start)) this.readHeader(start, end);
     else if (this.pending) this.readEntryOption(this.entry, start, end, fifth);
     else if (text.startsWith('#KODIPROP:', start)) {
@@ -187,9 +198,9 @@ export class M3uReading {
 
   private readEntryOption(entry: M3uEntry, start: number, end: number, fifth: number): void {
     const text = this.text;
-    if (fifth === Char.UpperG && text.startsWith('#EXTGRP:', start)) {
+    if (fifth === Char.UpperG && isExt(text, start) && threeAt(text, start + 5, 82, 80) /* RP: */) {
       entry.group = trimmedSlice(text, start + 8, end);
-    } else if (fifth === Char.UpperV && text.startsWith('#EXTVLCOPT:', start)) {
+    } else if (fifth === Char.UpperV && isExt(text, start) && isVlcOpt(text, start)) {
       // PERF: only the two header options are kept, and most lines name another,
       // as their first character tells (a character that trimming may remove takes the long way).
       const first = text.charCodeAt(start + 11);
@@ -221,12 +232,17 @@ export class M3uReading {
     return option ?? undefined;
   }
 
-  private readAddress(address: string, lineNumber: number): void {
+  private readAddress(address: string, start: number, end: number, lineNumber: number): void {
     const entry = this.entry;
     // Properties seen before a bare address wait for the next "#EXTINF:" line.
     if (!this.pending) entry.reset('', lineNumber);
     this.pending = false;
-    let playable = this.prefixes.apply(entry, address);
+    // Web addresses take one quick look, unless they end in a stream file, which their prefix tells.
+    const authority = webAuthorityAt(this.text, start, end);
+    let playable =
+      authority >= 0 && readWebAddressShape(entry, this.text, authority, start, end, address, this.cuts)
+        ? true
+        : this.prefixes.apply(entry, address);
     if (playable === undefined) {
       playable = hasPlayableScheme(address);
       if (playable) readAddressShape(entry, address);
@@ -254,6 +270,31 @@ export class M3uReading {
   }
 }
 
+/**
+ * Whether "#EXT" stands at `start` (the "#" known already). PERF: a few
+ * character tests cost less than a call to startsWith, which every line made.
+ */
+function isExt(text: string, start: number): boolean {
+  return text.charCodeAt(start + 1) === 69 && text.charCodeAt(start + 2) === 88 && text.charCodeAt(start + 3) === 84; // E X T
+}
+
+/** Whether the characters `first`, `second` and ":" stand at `at`. */
+function threeAt(text: string, at: number, first: number, second: number): boolean {
+  return text.charCodeAt(at) === first && text.charCodeAt(at + 1) === second && text.charCodeAt(at + 2) === Char.Colon;
+}
+
+/** Whether "LCOPT:" follows "#EXTV" at `start`. */
+function isVlcOpt(text: string, start: number): boolean {
+  return (
+    text.charCodeAt(start + 5) === 76 && // L
+    text.charCodeAt(start + 6) === 67 && // C
+    text.charCodeAt(start + 7) === 79 && // O
+    text.charCodeAt(start + 8) === 80 && // P
+    text.charCodeAt(start + 9) === 84 && // T
+    text.charCodeAt(start + 10) === Char.Colon
+  );
+}
+
 /** An option line's key and value, with its value made safe to send as a header once asked for. */
 class OptionLine {
   private headerValue: string | undefined | null = null;
@@ -278,3 +319,5 @@ class OptionLine {
 }
 
 const MAX_OPTION_LINES = 256;
+
+keepShapes(new OptionLine('', ''));

@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { classifyByUrl, extensionOf, isPlayableUrl } from '../addresses.js';
 import { parseEpisodeMarker } from '../episodes.js';
 import { newIdSet, stableId, uniqueId } from '../ids.js';
-import { hasPlayableScheme, nameFromAddress, PrefixShapes, readAddressShape, xtreamIdOfEntry } from './addressShapes.js';
+import {
+  AddressCuts,
+  hasPlayableScheme,
+  nameFromAddress,
+  PrefixShapes,
+  readAddressShape,
+  readWebAddressShape,
+  webAuthorityAt,
+  xtreamIdOfEntry,
+} from './addressShapes.js';
 import { scanAttributes, splitExtinf } from './attributes.js';
 import { countryFromTvgId, IdGate, mayHoldEpisodeMarker, splitGroupTitle } from './items.js';
 import { keyValueOf, M3uEntry } from './lines.js';
@@ -446,6 +455,27 @@ describe('fast paths agree with the shared rules', () => {
     );
   });
 
+  it('reads the shape of a web address inside a playlist text as the shared rules do', () => {
+    const web = fc
+      .tuple(fc.constantFrom('http://', 'HTTPS://', 'hTtP://'), fc.array(addressPiece, { maxLength: 12 }))
+      .map(([scheme, pieces]) => `${scheme}${pieces.join('')}`.trim());
+    fc.assert(
+      fc.property(web, (text) => {
+        // Marks before and after the line must not count as the address's own.
+        const around = `#EXTINF:-1,a?b#c\n${text}\n#EXTINF:-1,d?e`;
+        const from = around.indexOf('\n') + 1;
+        const to = from + text.length;
+        const entry = new M3uEntry();
+        const authority = webAuthorityAt(around, from, to);
+        if (authority >= 0 && readWebAddressShape(entry, around, authority, from, to, text, new AddressCuts(around))) {
+          const expected = { kind: classifyByUrl(text), extension: extensionOf(text), xtreamId: xtreamIdOfEntry(text) };
+          expect({ kind: entry.kind, extension: entry.extension, xtreamId: entry.xtreamId }).toEqual(expected);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('hands out the ids uniqueId does', () => {
     const id = fc.oneof(
       fc.integer({ min: 0, max: 40 }).map(String),
@@ -459,6 +489,28 @@ describe('fast paths agree with the shared rules', () => {
         expect(ids.map((i) => gate.give(i))).toEqual(ids.map((i) => uniqueId(i, set)));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('hands out hashed ids and lone guide ids as uniqueId does', () => {
+    // Hashes that base 36 writes as stream ids or as guide ids, and guide ids that are hashed ids in disguise.
+    const asked = fc.oneof(
+      fc.constantFrom(0, 1, 35, 36, 1295, 1296, 2 ** 32 - 1, parseInt('abc', 36), parseInt('12', 36)).map((n) => ({ hash: n })),
+      fc.integer({ min: 0, max: 2 ** 32 - 1 }).map((n) => ({ hash: n })),
+      fc.constantFrom('abc', '12', 'One.uk', 'a~2', '12~2', 'zz', 'Zz', '0', '00').map((guide) => ({ guide })),
+      fc.constantFrom('12', 'abc', '12~2', '٣').map((id) => ({ id })),
+    );
+    fc.assert(
+      fc.property(fc.array(asked, { maxLength: 60 }), (drawn) => {
+        // A lone guide id is asked for once; the others may repeat.
+        const guides = new Set<string>();
+        const list = drawn.filter((a) => !('guide' in a) || (!guides.has(a.guide) && guides.add(a.guide)));
+        const set = newIdSet();
+        const gate = new IdGate();
+        const given = list.map((a) => ('hash' in a ? gate.giveHashed(a.hash) : 'guide' in a ? gate.giveLoneGuideId(a.guide) : gate.give(a.id)));
+        expect(given).toEqual(list.map((a) => uniqueId('hash' in a ? a.hash.toString(36) : 'guide' in a ? a.guide : a.id, set)));
+      }),
+      { numRuns: 3000 },
     );
   });
 

@@ -1,8 +1,9 @@
 // The M3U reader's entry point: a playlist text into a parsed playlist, read
 // line by line (lines.ts) and built into items (items.ts). It never throws.
-import { emptyPlaylist, type ParsedPlaylist } from '../model.js';
+import type { ParsedPlaylist } from '../model.js';
 import { M3uItemBuilder } from './items.js';
 import { M3uReading } from './lines.js';
+import { keepShapes } from './shapes.js';
 
 /** How a playlist is read; every field is optional. */
 export interface M3uOptions {
@@ -20,6 +21,7 @@ const DEFAULT_OPTIONS: Required<M3uOptions> = {
   maxWarnings: 200,
 };
 
+keepShapes(new M3uReading('', 0, new M3uItemBuilder(DEFAULT_OPTIONS)));
 
 /**
  * Reads an M3U or M3U8 playlist text into live channels, films and series with
@@ -32,12 +34,19 @@ export function parseM3u(text: string, options?: M3uOptions): ParsedPlaylist {
   const builder = new M3uItemBuilder(settings);
   const reading = new M3uReading(typeof text === 'string' ? text : '', settings.maxWarnings, builder);
   reading.readLines();
-  const playlist = emptyPlaylist();
-  if (reading.header !== undefined) playlist.header = reading.header;
-  if (reading.epgUrl !== undefined) playlist.epgUrl = reading.epgUrl;
-  builder.finish(playlist);
-  playlist.stats = { parsed: builder.accepted, skipped: reading.skipped, warnings: reading.warnings };
-  return playlist;
+  builder.finish();
+  const { live, vod, series, categories } = builder;
+  const stats = { parsed: builder.accepted, skipped: reading.skipped, warnings: reading.warnings };
+  const { header, epgUrl } = reading;
+  // PERF: each set of fields made by one literal, whole at its final shape, in the order of `emptyPlaylist`.
+  if (header === undefined) {
+    return epgUrl === undefined
+      ? { live, vod, series, categories, stats, credentials: null }
+      : { live, vod, series, categories, stats, credentials: null, epgUrl };
+  }
+  return epgUrl === undefined
+    ? { live, vod, series, categories, stats, credentials: null, header }
+    : { live, vod, series, categories, stats, credentials: null, header, epgUrl };
 }
 
 function settle(options: M3uOptions | undefined): Required<M3uOptions> {

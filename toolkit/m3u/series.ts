@@ -1,8 +1,10 @@
 // Series: episodes filed under their series per category while the playlist
 // is read, then built into series items with seasons, in the order each series
 // was first met.
-import { newIdSet, stableId, stableIdOfPair, uniqueId } from '../ids.js';
+import { Char } from '../charCodes.js';
+import { base36, fnv1a32OfPair, fnv1a32On, FNV_START } from '../ids.js';
 import type { Episode, Season, SeriesItem } from '../model.js';
+import { IdGate } from './idGate.js';
 
 /** "Season " and the number; shared for the usual numbers rather than made for every series. */
 function seasonName(number: number): string {
@@ -17,10 +19,9 @@ export function episodeName(number: number): string {
 const SEASON_NAMES: readonly string[] = Array.from({ length: 100 }, (_, n) => `Season ${n}`);
 const EPISODE_NAMES: readonly string[] = Array.from({ length: 200 }, (_, n) => `Episode ${n}`);
 
-/** The seasons of a series in ascending number, each with its episodes in ascending number (equal numbers in filing order). */
-function seasonsOf(file: SeriesFile): Season[] {
-  const { episodes, seasons } = file;
-  if (episodes.length === 1) return [{ number: seasons[0]!, name: seasonName(seasons[0]!), episodes: [episodes[0]!] }];
+/** The seasons of a series of several episodes in ascending number, each with its episodes in ascending number (equal numbers in filing order). */
+function seasonsOf(filed: Filed): Season[] {
+  const { episodes, seasons } = filed;
   const bySeason = new Map<number, Episode[]>();
   for (let i = 0; i < episodes.length; i++) {
     const list = bySeason.get(seasons[i]!);
@@ -39,97 +40,157 @@ function seasonsOf(file: SeriesFile): Season[] {
 
 /**
  * The series of a playlist while it is read: episodes filed under their series
- * name per category, then (in `build`) series items with seasons and episode
- * ids, in the order each series was first filed.
+ * name per category, then (in `build`) given their ids and, for series of
+ * several episodes, sorted into seasons, in the order each series was first
+ * filed. PERF: a series is made as its item at its first episode, with that
+ * episode's season, so a series of one episode, the usual case, holds nothing
+ * while the playlist is read but what the playlist keeps.
  */
 export class SeriesShelf {
-  // NOTE: a table per category rather than one joined key, so that no group or
-  // series name, whatever characters it holds, can make two series one.
-  private readonly byCategory = new Map<string, Map<string, SeriesFile>>();
-  private readonly files: SeriesFile[] = [];
-  /** Lower-cased series name to how many categories hold a series of that name. */
-  private readonly nameUses = new Map<string, { count: number }>();
+  // NOTE: the name and then the category are compared each on its own rather
+  // than joined into one key, so that no group or series name, whatever
+  // characters it holds, can make two series one.
+  /** Lower-cased series name to the first series filed under it. */
+  private readonly byName = new Map<string, SeriesItem>();
+  /** For a name filed under several categories: its first series to its series by category. */
+  private byCategory: Map<SeriesItem, Map<string, SeriesItem>> | undefined = undefined;
+  /** The series whose name stands under more than one category; that spreads it into episode ids. */
+  private spread: Set<SeriesItem> | undefined = undefined;
+  private readonly series: SeriesItem[] = [];
+  /** By series number less one: the episodes of a series once it has more than one. */
+  private readonly filed: (Filed | undefined)[] = [];
+  private readonly ids = new IdGate();
 
   /** Files an episode (its id given later) under the series of this name in the first of the groups. */
   file(seriesName: string, season: number, episode: Episode, groups: readonly string[], cover: string | undefined): void {
     const categoryId = groups[0]!;
-    let inCategory = this.byCategory.get(categoryId);
-    if (inCategory === undefined) {
-      inCategory = new Map();
-      this.byCategory.set(categoryId, inCategory);
-    }
     const folded = seriesName.toLowerCase();
-    const file = inCategory.get(folded);
-    if (file !== undefined) {
-      file.episodes.push(episode);
-      file.seasons.push(season);
-      file.spellings.push(seriesName);
-      return;
+    const first = this.byName.get(folded);
+    if (first !== undefined) {
+      const item = first.categoryId === categoryId ? first : this.byCategory?.get(first)?.get(categoryId);
+      if (item !== undefined) {
+        this.fileMore(item, seriesName, season, episode);
+        return;
+      }
     }
-    let nameUses = this.nameUses.get(folded);
-    if (nameUses === undefined) {
-      nameUses = { count: 0 };
-      this.nameUses.set(folded, nameUses);
-    }
-    nameUses.count += 1;
-    // The first episode's entry gives the series its groups and cover. Lists
-    // start with their first element: an empty one grows to 16 places at once.
-    const created: SeriesFile = {
-      name: seriesName,
-      nameUses,
+    // The first episode's entry gives the series its name, groups and cover.
+    const item = seriesItem(
+      this.ids.giveHashed(fnv1a32OfPair(seriesName, categoryId)),
+      seriesName,
+      this.series.length + 1,
+      categoryId,
+      [{ number: season, name: seasonName(season), episodes: [episode] }],
       groups,
       cover,
-      episodes: [episode],
-      seasons: [season],
-      spellings: [seriesName],
-    };
-    inCategory.set(folded, created);
-    this.files.push(created);
+    );
+    this.series.push(item);
+    if (first === undefined) {
+      this.byName.set(folded, item);
+      return;
+    }
+    const byCategory = (this.byCategory ??= new Map());
+    let ofName = byCategory.get(first);
+    if (ofName === undefined) {
+      ofName = new Map([[first.categoryId, first]]);
+      byCategory.set(first, ofName);
+    }
+    ofName.set(categoryId, item);
+    (this.spread ??= new Set()).add(first).add(item);
+  }
+
+  private fileMore(item: SeriesItem, spelling: string, season: number, episode: Episode): void {
+    let filed = this.filed[item.num - 1];
+    if (filed === undefined) {
+      const only = item.seasons[0]!;
+      filed = { episodes: [only.episodes[0]!], seasons: [only.number], spellings: [item.name] };
+      this.filed[item.num - 1] = filed;
+    }
+    filed.episodes.push(episode);
+    filed.seasons.push(season);
+    filed.spellings.push(spelling);
   }
 
   /** The series items with their episode ids, in the order each series was first filed. */
   build(): SeriesItem[] {
-    const series: SeriesItem[] = [];
-    const seriesIds = newIdSet();
-    for (const file of this.files) {
-      const categoryId = file.groups[0]!;
-      const place = file.nameUses.count > 1 ? `|${categoryId}|` : '|';
-      const episodes = file.episodes;
-      // A series of one episode needs no id set: its one id is unique anyway.
-      const episodeIds = episodes.length > 1 ? newIdSet() : undefined;
+    const spread = this.spread;
+    for (const item of this.series) {
+      const place = spread !== undefined && spread.has(item) ? item.categoryId : undefined;
+      const filed = this.filed[item.num - 1];
+      if (filed === undefined) {
+        // A series of one episode needs no id set: its one id is unique anyway.
+        const season = item.seasons[0]!;
+        const episode = season.episodes[0]!;
+        episode.id = base36(episodeHash(item.name, place, season.number, episode.number));
+        continue;
+      }
+      const episodeIds = new IdGate();
+      const { episodes, seasons, spellings } = filed;
       for (let i = 0; i < episodes.length; i++) {
         const episode = episodes[i]!;
-        const id = stableId(`${file.spellings[i]}${place}S${file.seasons[i]}E${episode.number}`);
-        episode.id = episodeIds === undefined ? id : uniqueId(id, episodeIds);
+        episode.id = episodeIds.giveHashed(episodeHash(spellings[i]!, place, seasons[i]!, episode.number));
       }
-      const item: SeriesItem = {
-        kind: 'series',
-        id: uniqueId(stableIdOfPair(file.name, categoryId), seriesIds),
-        name: file.name,
-        num: series.length + 1,
-        categoryId,
-        seasons: seasonsOf(file),
-      };
-      if (file.groups.length > 1) item.categoryIds = file.groups.slice();
-      if (file.cover !== undefined) {
-        item.cover = file.cover;
-        item.logo = file.cover;
-      }
-      series.push(item);
+      item.seasons = seasonsOf(filed);
     }
-    return series;
+    return this.series;
   }
 }
 
-/** One series while the playlist is read: its episodes in filing order, with the season and the series name as each one spells it. */
-interface SeriesFile {
-  /** The series name as its first episode spells it. */
-  readonly name: string;
-  /** How many categories hold a series of this name (lower-cased); more than one spreads the name into episode ids. */
-  readonly nameUses: { count: number };
-  readonly groups: readonly string[];
-  readonly cover: string | undefined;
-  /** Ids are given once the whole playlist is read. */
+/** A series item with the fields present in their usual order; the usual sets each made by one literal, whole at their final shape. */
+function seriesItem(
+  id: string,
+  name: string,
+  num: number,
+  categoryId: string,
+  seasons: Season[],
+  groups: readonly string[],
+  cover: string | undefined,
+): SeriesItem {
+  if (groups.length > 1) {
+    const item: SeriesItem = { kind: 'series', id, name, num, categoryId, seasons, categoryIds: groups.slice() };
+    if (cover !== undefined) {
+      item.cover = cover;
+      item.logo = cover;
+    }
+    return item;
+  }
+  return cover === undefined
+    ? { kind: 'series', id, name, num, categoryId, seasons }
+    : { kind: 'series', id, name, num, categoryId, seasons, cover, logo: cover };
+}
+
+/**
+ * `fnv1a32` of the series name as the episode spells it, "|", (for a spread name)
+ * the category and "|", then "S", the season, "E" and the episode number in plain
+ * decimal. PERF: hashed piece by piece, so the joined text is never built.
+ */
+function episodeHash(spelling: string, category: string | undefined, season: number, episode: number): number {
+  let hash = fnvOfCode(fnv1a32On(FNV_START, spelling), Char.Bar);
+  if (category !== undefined) hash = fnvOfCode(fnv1a32On(hash, category), Char.Bar);
+  hash = fnvOfWhole(fnvOfCode(hash, UPPER_S), season);
+  return fnvOfWhole(fnvOfCode(hash, UPPER_E), episode) >>> 0;
+}
+
+const UPPER_S = 83;
+const UPPER_E = 69;
+
+function fnvOfCode(hash: number, code: number): number {
+  return Math.imul(hash ^ code, 16777619);
+}
+
+/** FNV-1a carried on over the number written in plain decimal. */
+function fnvOfWhole(hash: number, number: number): number {
+  if (!Number.isInteger(number) || number < 0 || number >= 1e9) return fnv1a32On(hash, `${number}`);
+  let unit = 1;
+  while (unit * 10 <= number) unit *= 10;
+  for (; unit >= 1; unit /= 10) {
+    const digit = Math.floor(number / unit) % 10;
+    hash = fnvOfCode(hash, 48 + digit);
+  }
+  return hash;
+}
+
+/** The episodes of a series of several, in filing order, with the season and the series name as each one spells it. */
+interface Filed {
   readonly episodes: Episode[];
   readonly seasons: number[];
   readonly spellings: string[];
