@@ -20,7 +20,7 @@ beforeAll(async () => {
 }, 60000);
 
 afterAll(() => {
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** Runs the built main script with only the given environment; answers its exit code and its output. */

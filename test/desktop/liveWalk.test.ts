@@ -222,7 +222,7 @@ afterAll(async () => {
   await provider?.close().catch(() => undefined);
   await mirror?.close().catch(() => undefined);
   await xvfb?.stop();
-  if (home) rmSync(home, { recursive: true, force: true });
+  if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
 }, LIMIT);
 
 describe.skipIf(!canRun)('the live walk in the application', () => {

@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await runtime?.shutDown();
   await xvfb?.stop();
-  if (home) rmSync(home, { recursive: true, force: true });
+  if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
 }, LIMIT);
 
 describe('the application on Chromium', () => {

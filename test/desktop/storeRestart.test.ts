@@ -99,7 +99,7 @@ afterAll(async () => {
   await service?.close().catch(() => {});
   await provider?.close();
   await xvfb?.stop();
-  for (const folder of [home, pages]) if (folder) rmSync(folder, { recursive: true, force: true });
+  for (const folder of [home, pages]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 }, LIMIT);
 
 describe('the store in the application on Chromium', () => {

@@ -89,7 +89,7 @@ afterAll(async () => {
   await runtime?.shutDown();
   await server?.close();
   await xvfb?.stop();
-  if (home) rmSync(home, { recursive: true, force: true });
+  if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
 }, LIMIT);
 
 describe('the trailer window', () => {

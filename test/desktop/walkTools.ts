@@ -117,7 +117,7 @@ export class WalkRig {
     await this.service?.close().catch(() => {});
     await this.provider?.close().catch(() => {});
     await this.xvfb?.stop();
-    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true });
+    for (const folder of this.folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
   }
 
   /** A new temporary folder, removed by `close()`. */

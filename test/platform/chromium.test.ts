@@ -89,7 +89,7 @@ afterAll(async () => {
     await xvfb?.stop();
   }
   await new Promise<void>((ok) => (provider ? provider.close(() => ok()) : ok()));
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
 }, LIMIT);
 
 const harness = (): ContractHarness => ({
@@ -370,7 +370,7 @@ describe('ChromiumRuntime losing its browser', () => {
     } finally {
       if (pid > 0) process.kill(pid, 'SIGCONT');
       await lost.shutDown();
-      rmSync(folder, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
     }
   }, LIMIT);
 });

@@ -54,7 +54,7 @@ export async function startHeadlessPlayer(): Promise<HeadlessPlayer> {
     async stop() {
       player.host.releaseVideo();
       await untilGone(children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined));
-      rmSync(folder, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

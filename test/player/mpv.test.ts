@@ -38,7 +38,7 @@ describe.skipIf(!ready)('the player host on mpv', () => {
   }, LIMIT);
   afterAll(async () => {
     await server?.close();
-    if (media) rmSync(media, { recursive: true, force: true });
+    if (media) rmSync(media, { recursive: true, force: true, maxRetries: 5 });
   });
   beforeEach(async () => {
     h = await startHeadlessPlayer();

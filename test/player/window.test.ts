@@ -143,7 +143,7 @@ describe.skipIf(!ready)('playback inside the main window', () => {
     await runtime?.shutDown();
     await server?.close();
     await xvfb?.stop();
-    if (home) rmSync(home, { recursive: true, force: true });
+    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
   }, LIMIT);
 
   it('shows the clip in a child of the main window at the rectangle sent, with the test pattern on screen', async () => {
