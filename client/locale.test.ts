@@ -27,6 +27,13 @@ vi.mock('../messages/de.js', () => ({
   },
 }));
 
+// Dutch lacks one English key and nothing else.
+vi.mock('../messages/nl.js', async () => {
+  const { en } = await import('../messages/en.js');
+  const { 'nav.home': _missing, ...rest } = en;
+  return { nl: rest };
+});
+
 // Arabic stands empty here, so that its lookups show the English text with the Arabic plural categories.
 vi.mock('../messages/ar.js', () => ({ ar: {} }));
 
@@ -206,6 +213,10 @@ describe('translatedPercent', () => {
     expect(translatedPercent('en')).toBe(100);
     expect(translatedPercent('de')).toBe(Math.round((3 / english) * 100));
     expect(translatedPercent('xx')).toBe(0);
+  });
+
+  it('stays below 100 while a single key is missing', () => {
+    expect(translatedPercent('nl')).toBe(99);
   });
 });
 

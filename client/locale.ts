@@ -101,7 +101,9 @@ export function translatedPercent(code: string): number {
   // Only keys English has count: a stale key must not hide a missing one.
   const table = languageEntryOf(code).messages;
   const covered = reference.filter((key) => Object.hasOwn(table, key)).length;
-  return Math.round((covered / reference.length) * 100);
+  const percent = Math.round((covered / reference.length) * 100);
+  // A key or two missing from a table this size would round up to 100 and hide the unfinished-translation note.
+  return covered < reference.length ? Math.min(percent, 99) : percent;
 }
 
 function english(): MessageTable {

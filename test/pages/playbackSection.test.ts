@@ -42,6 +42,8 @@ describe.skipIf(!pageTestsCanRun)('playback section', () => {
         return { size: style.fontSize, color: style.color, shadow: style.textShadow !== 'none', back: style.backgroundColor };
       });
       expect(await look()).toEqual({ size: '23px', color: 'rgb(255, 255, 255)', shadow: true, back: 'rgba(0, 0, 0, 0)' });
+      await sample.scrollIntoViewIfNeeded();
+      await view.shot('settings-playback-preview');
 
       // The slider stops at both ends, and every move is stored (up and down, since sideways keys mirror in Arabic).
       const slider = section.locator('.subtitle-size-slider');
@@ -64,6 +66,7 @@ describe.skipIf(!pageTestsCanRun)('playback section', () => {
       await box.fill('#ff0000');
       await expect.poll(async () => (await stored(view)).subtitleBackground).toBe('#FF0000');
       expect(await look()).toEqual({ size: '13px', color: 'rgb(255, 255, 0)', shadow: false, back: 'rgb(255, 0, 0)' });
+      await sample.scrollIntoViewIfNeeded();
       await view.shot('settings-playback-box');
       await background.nth(1).click();
       await expect.poll(async () => (await stored(view)).subtitleBackground).toBe('#000000');
