@@ -216,16 +216,17 @@ export class PrefixShapes {
     if (digitsEnd < 0) return undefined;
     const recent = this.recent;
     let shape: PrefixShape | undefined;
+    // PERF: a slice compared with === is far cheaper here than startsWith; it is cut once, when first needed.
+    let prefix: string | undefined;
     for (let i = 0; i < recent.length; i++) {
       const candidate = recent[i]!;
-      // PERF: a slice compared with === is far cheaper here than startsWith.
-      if (candidate.prefix.length === slash + 1 && address.slice(0, slash + 1) === candidate.prefix) {
+      if (candidate.prefix.length === slash + 1 && (prefix ??= address.slice(0, slash + 1)) === candidate.prefix) {
         shape = candidate;
         break;
       }
     }
     if (shape === undefined) {
-      const prefix = address.slice(0, slash + 1);
+      prefix ??= address.slice(0, slash + 1);
       shape = this.known.get(prefix);
       if (shape === undefined) {
         shape = new PrefixShape(prefix);
