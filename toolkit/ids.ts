@@ -18,13 +18,13 @@ export function fnv1a32(text: string): number {
   return fnv1a32On(2166136261, text) >>> 0;
 }
 
-/** FNV-1a carried on from `hash` over the text's code units. */
+/** FNV-1a carried on from `hash` over the text's code units, as a signed 32-bit number (`>>> 0` makes it the hash). */
 export function fnv1a32On(hash: number, text: string): number {
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 16777619);
-  }
-  return hash;
+  // PERF: held as a signed 32-bit number from the start, so the loop never
+  // carries the offset basis, which is too large for one, as a double.
+  let h = hash | 0;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h;
 }
 
 /** The FNV-1a offset basis, where every hash starts. */
