@@ -153,6 +153,8 @@ class PackedName {
   readonly tail: number;
 
   constructor(readonly name: string) {
+    // A longer name would need a third number: caught when the module loads rather than never matched.
+    if (name.length > PACKED_LENGTH) throw new Error(`attribute name too long to pack: ${name}`);
     let head = 0;
     let tail = 0;
     for (let i = 0; i < name.length; i++) {
