@@ -18,13 +18,13 @@ export function fnv1a32(text: string): number {
   return fnv1a32On(2166136261, text) >>> 0;
 }
 
-/** FNV-1a carried on from `hash` over the text's code units. */
+/** FNV-1a carried on from `hash` over the text's code units, as a signed 32-bit number (`>>> 0` makes it the hash). */
 export function fnv1a32On(hash: number, text: string): number {
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 16777619);
-  }
-  return hash;
+  // PERF: held as a signed 32-bit number from the start, so the loop never
+  // carries the offset basis, which is too large for one, as a double.
+  let h = hash | 0;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h;
 }
 
 /** The FNV-1a offset basis, where every hash starts. */
@@ -48,16 +48,38 @@ const BASE36_DIGITS = Array.from('0123456789abcdefghijklmnopqrstuvwxyz');
 /** Every two-digit text in base 36, "00" to "zz", so that a number is written two digits at a time. */
 const BASE36_PAIRS: readonly string[] = Array.from({ length: 36 * 36 }, (_, i) => BASE36_DIGITS[Math.floor(i / 36)]! + BASE36_DIGITS[i % 36]!);
 
-/** `n.toString(36)` of an integer from 0 to 2^32 − 1. PERF: several times faster than the built-in for these short texts. */
+/** The character codes of the base 36 digits. */
+const BASE36_CODES: readonly number[] = BASE36_DIGITS.map((digit) => digit.charCodeAt(0));
+
+/**
+ * `n.toString(36)` of an integer from 0 to 2^32 − 1. PERF: several times faster than the built-in for these short
+ * texts: one or two digits are shared texts, longer numbers are written by one call from their digits, without
+ * the joined pieces in between.
+ */
 export function base36(n: number): string {
-  if (n < 36) return BASE36_DIGITS[n]!;
-  let text = '';
-  while (n >= 36 * 36) {
-    const rest = Math.floor(n / (36 * 36));
-    text = BASE36_PAIRS[n - rest * 36 * 36]! + text;
-    n = rest;
-  }
-  return (n < 36 ? BASE36_DIGITS[n]! : BASE36_PAIRS[n]!) + text;
+  if (n < 36 * 36) return n < 36 ? BASE36_DIGITS[n]! : BASE36_PAIRS[n]!;
+  const codes = BASE36_CODES;
+  let rest = Math.floor(n / 36);
+  const d0 = n - rest * 36;
+  let next = Math.floor(rest / 36);
+  const d1 = rest - next * 36;
+  rest = next;
+  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d1]!, codes[d0]!);
+  next = Math.floor(rest / 36);
+  const d2 = rest - next * 36;
+  rest = next;
+  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d2]!, codes[d1]!, codes[d0]!);
+  next = Math.floor(rest / 36);
+  const d3 = rest - next * 36;
+  rest = next;
+  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d3]!, codes[d2]!, codes[d1]!, codes[d0]!);
+  next = Math.floor(rest / 36);
+  const d4 = rest - next * 36;
+  rest = next;
+  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d4]!, codes[d3]!, codes[d2]!, codes[d1]!, codes[d0]!);
+  next = Math.floor(rest / 36);
+  const d5 = rest - next * 36;
+  return String.fromCharCode(codes[next]!, codes[d5]!, codes[d4]!, codes[d3]!, codes[d2]!, codes[d1]!, codes[d0]!);
 }
 
 /** `fnv1a32` of the text in base 36 (0-9, a-z), without leading zeros. */

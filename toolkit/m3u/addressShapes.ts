@@ -58,7 +58,7 @@ export function hasPlayableScheme(address: string): boolean {
 export function readAddressShape(entry: M3uEntry, address: string): void {
   const scan = scanAddress(address);
   const extension = scan.extension;
-  entry.kind = scan.wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+  entry.kind = scan.wordKind ?? extensionKind(extension);
   entry.extension = extension;
   entry.xtreamId = mayBeXtreamStream(address, scan) ? xtreamIdOfEntry(address) : undefined;
 }
@@ -87,10 +87,13 @@ export function readWebAddressShape(
   let dot = -1;
   // Characters the address parser does not keep as written: white space, controls, "%", a backslash.
   let unusual = false;
+  // Whether a character after the last dot lies outside ASCII, told on the same walk.
+  let wideExtension = false;
   for (; k >= authority; k--) {
     const c = text.charCodeAt(k);
     if (c > Char.Slash) {
       if (c === Char.Backslash) unusual = true;
+      else if (c >= 128 && dot < 0) wideExtension = true;
     } else if (c === Char.Slash) {
       break;
     } else if (c === Char.Dot) {
@@ -107,9 +110,7 @@ export function readWebAddressShape(
   if (streamFile && hasXtreamWord(text, authority, lastStart)) return false;
   let extension: string | undefined;
   if (dot > lastStart && dot < cut - 1) {
-    let ascii = true;
-    for (let i = dot + 1; i < cut && ascii; i++) ascii = text.charCodeAt(i) < 128;
-    if (ascii) {
+    if (!wideExtension) {
       extension = asciiExtension(text, dot + 1, cut);
     } else {
       const last = text.slice(lastStart, cut).toLowerCase();
@@ -120,7 +121,7 @@ export function readWebAddressShape(
   PATH_WORD.lastIndex = authority - from;
   const word = PATH_WORD.exec(address);
   const wordKind = word !== null && word.index < cut - from ? pathWordKind(word[1]!.toLowerCase()) : undefined;
-  entry.kind = wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+  entry.kind = wordKind ?? extensionKind(extension);
   entry.extension = extension;
   // Only a piece of digits, a dot segment, or one the parser rewrites can name a stream.
   const first = text.charCodeAt(lastStart);
@@ -136,6 +137,19 @@ export function readWebAddressShape(
  * No "u" flag: letters outside ASCII never match, as lower-casing them never gives these words.
  */
 const PATH_WORD = /\/(series?|tvshows?|movies?|vod|films?)(?=[/?#]|$)/gi;
+
+let lastKindExtension: string | undefined = undefined;
+let lastExtensionKind: ItemKind = 'live';
+
+/** 'vod' for a film file's extension, else 'live'. PERF: addresses in a row mostly share theirs, whose answer is kept. */
+function extensionKind(extension: string | undefined): ItemKind {
+  if (extension === undefined) return 'live';
+  if (extension !== lastKindExtension) {
+    lastExtensionKind = VOD_EXTENSIONS.has(extension) ? 'vod' : 'live';
+    lastKindExtension = extension;
+  }
+  return lastExtensionKind;
+}
 
 /** The first "?" or "#" of the addresses of one text, found by searches that only move forward. */
 export class AddressCuts {
@@ -202,16 +216,17 @@ export class PrefixShapes {
     if (digitsEnd < 0) return undefined;
     const recent = this.recent;
     let shape: PrefixShape | undefined;
+    // PERF: a slice compared with === is far cheaper here than startsWith; it is cut once, when first needed.
+    let prefix: string | undefined;
     for (let i = 0; i < recent.length; i++) {
       const candidate = recent[i]!;
-      // PERF: a slice compared with === is far cheaper here than startsWith.
-      if (candidate.prefix.length === slash + 1 && address.slice(0, slash + 1) === candidate.prefix) {
+      if (candidate.prefix.length === slash + 1 && (prefix ??= address.slice(0, slash + 1)) === candidate.prefix) {
         shape = candidate;
         break;
       }
     }
     if (shape === undefined) {
-      const prefix = address.slice(0, slash + 1);
+      prefix ??= address.slice(0, slash + 1);
       shape = this.known.get(prefix);
       if (shape === undefined) {
         shape = new PrefixShape(prefix);
@@ -228,7 +243,7 @@ export class PrefixShapes {
         ? shape.extensionAt(address, digitsEnd + 1)
         : undefined
       : shape.extension;
-    entry.kind = shape.wordKind ?? (extension !== undefined && VOD_EXTENSIONS.has(extension) ? 'vod' : 'live');
+    entry.kind = shape.wordKind ?? extensionKind(extension);
     entry.extension = extension;
     entry.xtreamId = shape.xtream ? address.slice(slash + 1, digitsEnd) : undefined;
     return shape.playable;

@@ -144,6 +144,45 @@ function namePlace(length: number, thirdLast: number): number {
 }
 
 /**
+ * A known name with its characters packed seven bits each, the first seven
+ * into `head` and the next seven into `tail` (see `readUsualHead`). Both are
+ * exact: 49 bits fit a double.
+ */
+class PackedName {
+  readonly head: number;
+  readonly tail: number;
+
+  constructor(readonly name: string) {
+    // A longer name would need a third number: caught when the module loads rather than never matched.
+    if (name.length > PACKED_LENGTH) throw new Error(`attribute name too long to pack: ${name}`);
+    let head = 0;
+    let tail = 0;
+    for (let i = 0; i < name.length; i++) {
+      if (i < PACKED_HEAD) head = head * 128 + name.charCodeAt(i);
+      else tail = tail * 128 + name.charCodeAt(i);
+    }
+    this.head = head;
+    this.tail = tail;
+  }
+}
+
+const PACKED_HEAD = 7;
+/** Longer runs can be no known name, and are not packed. */
+const PACKED_LENGTH = 14;
+
+/** `KNOWN_NAMES` packed. */
+const PACKED_NAMES: readonly (readonly PackedName[] | undefined)[] = KNOWN_NAMES.map((names) => names?.map((name) => new PackedName(name)));
+
+/** The known name of this length, third-last character and packed characters (lower-cased by "| 0x20"); none for any other. */
+function packedNameOf(length: number, thirdLast: number, head: number, tail: number): string | undefined {
+  if (length < 3 || length > PACKED_LENGTH) return undefined;
+  const candidates = PACKED_NAMES[namePlace(length, thirdLast)];
+  if (candidates === undefined) return undefined;
+  for (const known of candidates) if (known.head === head && known.tail === tail) return known.name;
+  return undefined;
+}
+
+/**
  * Scans attributes between `from` and `to` into the sink. With `knownOnly`,
  * names the reader never reads are passed over without being sliced.
  * PERF: rather than walking every character, it jumps from one "=" to the next
@@ -211,12 +250,24 @@ export function readUsualHead(text: string, from: number, to: number, attrs: M3u
     // short and walked once; values are jumped over by the quote finders.
     let runStart = -1;
     let runEnd = -1;
+    // PERF: the run's characters, lower-cased by "| 0x20" (which is how known
+    // names match in any case) and packed as they are walked, so the name is
+    // told without reading the run again.
+    let head = 0;
+    let tail = 0;
     let k = i;
     for (; k < to; k++) {
       const c = text.charCodeAt(k);
       // Name characters, most of the gap, first: "=", ",", and the quotes are none.
       if (isNameChar(c)) {
-        if (runEnd !== k) runStart = k;
+        if (runEnd !== k) {
+          runStart = k;
+          head = 0;
+          tail = 0;
+        }
+        const at = k - runStart;
+        if (at < PACKED_HEAD) head = head * 128 + (c | 0x20);
+        else if (at < PACKED_LENGTH) tail = tail * 128 + (c | 0x20);
         runEnd = k + 1;
         continue;
       }
@@ -242,7 +293,7 @@ export function readUsualHead(text: string, from: number, to: number, attrs: M3u
     if (quote !== Char.DoubleQuote && quote !== Char.SingleQuote) return UNUSUAL;
     const close = within(scan.quote(quote, j + 1), to);
     if (close === to) return UNUSUAL;
-    const name = knownNameAt(text, runStart, runEnd);
+    const name = packedNameOf(runEnd - runStart, text.charCodeAt(runEnd - 3), head, tail);
     if (name === 'tvg-name') {
       // Needed only for an entry without a title, so it is cut out only then.
       attrs.tvgNameStart = j + 1;

@@ -82,12 +82,18 @@ export class M3uItemBuilder {
   private liveWithIds = 0;
   /** The Xtream stream ids of the live items still waiting for their ids. */
   private readonly waitingXtreamIds: (string | undefined)[] = [];
-  /** The live channels' guide ids, and those met more than once; counted once a channel waits. */
+  /** Beside each waiting live item, 1 when its guide id is met on more than one live channel, else 0. */
+  private readonly waitingRepeated: number[] = [];
+  /** Whether the live channels' guide ids are counted; they are once a channel waits. */
   private countingGuideIds = false;
-  /** The first few guide ids in a list, then all of them in `guideIds`. */
+  /**
+   * The first few guide ids in a list, with the place among the waiting items
+   * of the channel that first had each (-1 for one that did not wait), then all
+   * of them in `guideIds`.
+   */
   private fewGuideIds: string[] | undefined = [];
-  private guideIds: Set<string> | undefined = undefined;
-  private repeatedGuideIds: Set<string> | undefined = undefined;
+  private readonly fewFirsts: number[] = [];
+  private guideIds: Map<string, number> | undefined = undefined;
   readonly vod: VodItem[] = [];
   /** Made by `finish`. */
   series: SeriesItem[] = [];
@@ -155,14 +161,15 @@ export class M3uItemBuilder {
         this.liveWithIds += 1;
       } else {
         this.waitingXtreamIds.push(entry.xtreamId);
+        this.waitingRepeated.push(0);
         // The guide ids tell the waiting ids; counted from the first channel that waits, earlier ones included.
         if (!this.countingGuideIds) {
           this.countingGuideIds = true;
-          for (const earlier of this.live) if (earlier.epgChannelId !== undefined) this.noteGuideId(earlier.epgChannelId);
+          for (const earlier of this.live) if (earlier.epgChannelId !== undefined) this.noteGuideId(earlier.epgChannelId, -1);
         }
       }
       // PERF: counted as each channel comes, while its guide id is fresh in the cache.
-      if (guideId !== undefined && this.countingGuideIds) this.noteGuideId(guideId);
+      if (guideId !== undefined && this.countingGuideIds) this.noteGuideId(guideId, now ? -1 : this.waitingRepeated.length - 1);
       this.live.push(item);
       if (!known.inLive) for (const group of groups) this.liveGroups.add(group);
       known.inLive = true;
@@ -188,23 +195,41 @@ export class M3uItemBuilder {
     };
   }
 
-  /** Counts a live channel's guide id, noting it as repeated when met before. */
-  private noteGuideId(id: string): void {
+  /**
+   * Counts the guide id of a live channel, `waiting` its place among the waiting
+   * items (-1 when it did not wait), marking both channels when the id was met
+   * before. PERF: the mark stands beside the waiting item, so that settling its
+   * id needs no second look-up of the id, and an id met again costs one.
+   */
+  private noteGuideId(id: string, waiting: number): void {
     const few = this.fewGuideIds;
     if (few !== undefined) {
-      // PERF: a short playlist's few ids are compared one by one rather than hashed into a growing set.
-      if (few.length < FEW_GUIDE_IDS) {
-        if (few.includes(id)) (this.repeatedGuideIds ??= new Set()).add(id);
-        else few.push(id);
+      // PERF: a short playlist's few ids are compared one by one rather than hashed into a growing table.
+      const at = few.indexOf(id);
+      if (at >= 0) {
+        this.markRepeated(this.fewFirsts[at]!, waiting);
         return;
       }
-      this.guideIds = new Set(few);
+      if (few.length < FEW_GUIDE_IDS) {
+        few.push(id);
+        this.fewFirsts.push(waiting);
+        return;
+      }
+      const guideIds = new Map<string, number>();
+      for (let i = 0; i < few.length; i++) guideIds.set(few[i]!, this.fewFirsts[i]!);
+      this.guideIds = guideIds;
       this.fewGuideIds = undefined;
     }
     const guideIds = this.guideIds!;
-    // PERF: one look-up per id: adding an id met before leaves the size alone.
-    const size = guideIds.size;
-    if (guideIds.add(id).size === size) (this.repeatedGuideIds ??= new Set()).add(id);
+    const first = guideIds.get(id);
+    if (first === undefined) guideIds.set(id, waiting);
+    else this.markRepeated(first, waiting);
+  }
+
+  /** Marks the waiting items at `first` and `again` (-1 for none) as sharing their guide id. */
+  private markRepeated(first: number, again: number): void {
+    if (first >= 0) this.waitingRepeated[first] = 1;
+    if (again >= 0) this.waitingRepeated[again] = 1;
   }
 
   /** Gives the waiting live items their ids, now that every guide id of the playlist is known. */
@@ -213,13 +238,13 @@ export class M3uItemBuilder {
     const first = this.liveWithIds;
     if (first === live.length) return;
     const ids = this.liveIds;
-    const repeated = this.repeatedGuideIds;
+    const repeated = this.waitingRepeated;
     for (let i = first; i < live.length; i++) {
       const item = live[i]!;
       const xtreamId = this.waitingXtreamIds[i - first];
       const guideId = item.epgChannelId;
       if (xtreamId !== undefined) item.id = ids.give(xtreamId);
-      else if (guideId !== undefined && !(repeated !== undefined && repeated.has(guideId))) item.id = ids.giveLoneGuideId(guideId);
+      else if (guideId !== undefined && repeated[i - first] === 0) item.id = ids.giveLoneGuideId(guideId);
       else item.id = ids.giveHashed(fnv1a32OfPair(item.name, item.categoryId));
     }
     this.liveWithIds = live.length;

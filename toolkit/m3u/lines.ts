@@ -200,11 +200,13 @@ export class M3uReading {
     const text = this.text;
     if (fifth === Char.UpperG && isExt(text, start) && threeAt(text, start + 5, 82, 80) /* RP: */) {
       entry.group = trimmedSlice(text, start + 8, end);
-    } else if (fifth === Char.UpperV && isExt(text, start) && isVlcOpt(text, start)) {
+    } else if (fifth === Char.UpperV) {
       // PERF: only the two header options are kept, and most lines name another,
       // as their first character tells (a character that trimming may remove takes the long way).
+      // It is looked at first: a line of this fifth character that is no option line is passed over anyway.
       const first = text.charCodeAt(start + 11);
       if (first > Char.Space && first < 128 && (first | 0x20) !== Char.LowerH) return;
+      if (!isExt(text, start) || !isVlcOpt(text, start)) return;
       const option = this.optionOf(text.slice(start + 11, end));
       if (option === undefined) return;
       // A refused value leaves an earlier good one in place.
