@@ -220,7 +220,8 @@ describe.skipIf(!canRun)('the overlay walk in the application', () => {
     await rig.mouse(overlay, 'mousePressed', bright);
     await rig.mouse(overlay, 'mouseReleased', bright);
     await until(async () => ((await mpv<number>('brightness')) ?? 0) >= 30, 10000, 'mpv brighter');
-    expect(await exists(overlay, '.picture-menu .menu-foot .button:not([disabled])')).toBe(true);
+    // mpv can take the value before the overlay has drawn the bar that carries it.
+    await until(() => exists(overlay, '.picture-menu .menu-foot .button:not([disabled])'), 5000, 'something to reset');
     await shot(overlay, 'film-brightness');
     await press(overlay, '.picture-menu .menu-foot .button', 'Back to untouched');
     await until(async () => (await mpv<number>('brightness')) === 0, 10000, 'mpv untouched again');
