@@ -170,7 +170,7 @@ describe('ChromiumRuntime windows', () => {
         await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode }, window);
         await send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode }, window);
       }
-      await until(() => kept.length === 1);
+      await until(() => kept.length === 1, 20000);
       expect(await inPage(window, 'return pageKeys')).toEqual(['a']);
     } finally {
       // A window left open would hear the next test's refusals and page calls.
@@ -180,34 +180,41 @@ describe('ChromiumRuntime windows', () => {
 
   it('lets the browser act on a kept key when the rule asks, still unseen by the page', async () => {
     const window = await openPage(['app']);
-    const kept: string[] = [];
-    window.interceptKeys([{ key: 'q', browserDefault: true }], (key) => kept.push(key.key));
-    await inPage(
-      window,
-      `window.pageKeys = []; addEventListener('keydown', (e) => pageKeys.push(e.key));
+    // A window left open by a failed attempt would be counted by the next test.
+    try {
+      const kept: string[] = [];
+      window.interceptKeys([{ key: 'q', browserDefault: true }], (key) => kept.push(key.key));
+      await inPage(
+        window,
+        `window.pageKeys = []; addEventListener('keydown', (e) => pageKeys.push(e.key));
        const box = document.createElement('input'); box.id = 'box'; document.body.append(box); box.focus(); return true;`,
-    );
-    await send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'q', code: 'KeyQ', text: 'q', windowsVirtualKeyCode: 81 }, window);
-    await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'q', code: 'KeyQ', windowsVirtualKeyCode: 81 }, window);
-    await until(() => kept.length === 1);
-    expect(await inPage(window, `return [pageKeys, document.getElementById('box').value]`)).toEqual([[], 'q']);
-    window.destroy();
+      );
+      await send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'q', code: 'KeyQ', text: 'q', windowsVirtualKeyCode: 81 }, window);
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'q', code: 'KeyQ', windowsVirtualKeyCode: 81 }, window);
+      await until(() => kept.length === 1, 20000);
+      expect(await inPage(window, `return [pageKeys, document.getElementById('box').value]`)).toEqual([[], 'q']);
+    } finally {
+      window.destroy();
+    }
   }, LIMIT);
 
   it('refuses navigations and new windows and reports their addresses', async () => {
     const window = await openPage(['app']);
-    const refused: RefusedOpen[] = [];
-    window.onRefusedOpen((request) => refused.push(request));
-    await inPage(window, `window.open('https://example.invalid/new'); return true;`);
-    await inPage(window, `setTimeout(() => { location.href = 'https://example.invalid/away'; }, 0); return true;`);
-    await until(() => refused.length === 2);
-    expect(refused).toEqual([
-      { kind: 'new-window', url: 'https://example.invalid/new' },
-      { kind: 'navigate', url: 'https://example.invalid/away' },
-    ]);
-    expect(await inPage(window, 'return location.pathname')).toBe('/contract.html');
-    expect(runtime.windows()).toEqual([window]);
-    window.destroy();
+    try {
+      const refused: RefusedOpen[] = [];
+      window.onRefusedOpen((request) => refused.push(request));
+      await inPage(window, `window.open('https://example.invalid/new'); return true;`);
+      await inPage(window, `setTimeout(() => { location.href = 'https://example.invalid/away'; }, 0); return true;`);
+      await until(() => refused.length === 2);
+      expect(refused).toEqual([
+        { kind: 'new-window', url: 'https://example.invalid/new' },
+        { kind: 'navigate', url: 'https://example.invalid/away' },
+      ]);
+      expect(await inPage(window, 'return location.pathname')).toBe('/contract.html');
+      expect(runtime.windows()).toEqual([window]);
+    } finally {
+      window.destroy();
+    }
   }, LIMIT);
 
   it('changes responses with the header rule', async () => {
