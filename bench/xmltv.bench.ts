@@ -52,6 +52,13 @@ export async function run(): Promise<void> {
     const pieces = [...inPieces([neverClosed(n)], 64)];
     return () => readOurs(pieces, {}).ms;
   });
+  // Each never-closed programme is followed by a whole channel, so that giving one up past
+  // the held limit goes on with reading an element of the other kind.
+  const channel = '<channel id="Канал.ru"><display-name>Первый канал</display-name></channel>';
+  doubling('  programmes never closed with complete other elements between, 64-character pieces', [8_000, 16_000, 32_000, 64_000], (n) => {
+    const pieces = [...inPieces([neverClosed(1).concat(channel).repeat(n)], 64)];
+    return () => readOurs(pieces, {}).ms;
+  });
   // A warmed-up reader first reads an ordinary guide, then one programme with a long start tag.
   const warm = [...guidePieces({ ...SHAPE, channels: 2, days: 1 }, PIECE)].join('').replace('</tv>', '');
   doubling('  one start tag with many "=", after a guide, whole', [400_000, 800_000, 1_600_000, 3_200_000], (n) => {

@@ -171,6 +171,7 @@ describe('hostile text', () => {
   it.each([
     ['programme', '<programme channel="c" start="20240101000000"><title>t</title>\n'],
     ['channel', '<channel id="c"><display-name>d</display-name>\n'],
+    ['programme, each followed by a whole channel,', '<programme channel="c" start="20240101000000"><title>t</title><channel id="d"/>\n'],
     ['programme without ">"', '<programme channel="c" start="20240101000000" '],
   ])('gives up each of many unclosed %s elements', (_name, element) => {
     const count = Math.ceil((2 * 1048576) / element.length);

@@ -198,6 +198,7 @@ class Reader {
   // The kind read last is looked for first; the other only in the gap before it, so a
   // guide's programme section is not searched through for channels again and again.
   private lastKind: Kind = CHANNEL;
+  private foundKind: Kind = CHANNEL;
 
   private readonly openers = [new Finder(OPENERS[0]), new Finder(OPENERS[1])];
   private readonly closers = [new Finder(CLOSERS[0]), new Finder(CLOSERS[1])];
@@ -313,40 +314,43 @@ class Reader {
   }
 
   // The piece, which holds no mark the waiting element waits for, makes the held text too
-  // long for it: gives up the elements at the start of the held text as a pass over the
-  // joined text would, for as long as each next one is unfinished for want of the same
-  // mark, and answers true when what is then held fits. PERF: the held text alone is
-  // read, so a long run of never-closed elements does not join and copy 1 MiB per piece.
-  // Answers false, with what was given up so far, where a pass must decide.
+  // long for it: reads the held text as a pass over the joined text would, giving up the
+  // element at its start and reading the complete elements after it, for as long as the
+  // next unfinished one waits for a mark that the pieces after the held text lack; answers
+  // true when what is then held fits. PERF: the held text alone is read, so a long run of
+  // never-closed elements does not join and copy 1 MiB per piece. Answers false, with the
+  // held text cut to where reading stopped, where a pass over the joined text must decide.
   private giveUpOverflow(text: string): boolean {
-    while (this.held.length + this.pendingChars + text.length > MAX_HELD) {
+    const after = this.pendingChars + text.length;
+    while (this.held.length + after > MAX_HELD) {
       const held = this.held;
       const kind = this.waitKind;
       // The sample of what is given up must lie in the held text.
       if (held.length < MAX_SAMPLE) return false;
-      const from = OPENERS[kind].length;
-      let next = this.findStart(kind, from);
-      let nextKind = kind;
-      const other: Kind = kind === CHANNEL ? PROGRAMME : CHANNEL;
-      const before = next < 0 ? this.findStart(other, from) : this.findStartBefore(other, from, next);
-      if (before >= 0) {
-        next = before;
-        nextKind = other;
-      }
-      if (next < 0) return false;
-      const tagEnd = this.tagEnds.find(held, next + OPENERS[nextKind].length);
-      if (this.wait === WAIT_TAG_END) {
-        // No ">" follows in the held text, the pieces held or this one.
-        if (tagEnd >= 0) return false;
-      } else {
-        if (nextKind !== kind || tagEnd < 0 || held.charCodeAt(tagEnd - 1) === Char.Slash) return false;
-        if ((this.closers[kind] as Finder).find(held, tagEnd + 1) >= 0) return false;
-      }
       this.skipped++;
       this.warn(NEVER_CLOSED[kind], held.slice(0, MAX_SAMPLE));
-      this.lastKind = nextKind;
-      this.waitKind = nextKind;
-      this.cut(next);
+      let cursor = OPENERS[kind].length;
+      for (;;) {
+        const start = this.nextStart(cursor);
+        const found = this.foundKind;
+        // A name that reaches the end of the held text may go on in the pieces after it.
+        if (start < 0 || start + OPENERS[found].length >= held.length) {
+          this.cut(cursor);
+          return false;
+        }
+        this.lastKind = found;
+        const end = this.readElement(found, start, false);
+        if (end >= 0) {
+          cursor = end;
+          continue;
+        }
+        const waits = -end as Wait;
+        const unfinished = waits === this.wait && (waits === WAIT_TAG_END || (waits === WAIT_CLOSE && found === kind));
+        this.cut(unfinished ? start : cursor);
+        if (!unfinished) return false;
+        this.waitKind = found;
+        break;
+      }
     }
     return true;
   }
@@ -359,20 +363,8 @@ class Reader {
     const held = this.held;
     let cursor = from;
     for (;;) {
-      const first = this.lastKind;
-      const other: Kind = first === CHANNEL ? PROGRAMME : CHANNEL;
-      let kind = first;
-      let start = this.findStart(first, cursor);
-      if (start >= 0) {
-        const before = this.findStartBefore(other, cursor, start);
-        if (before >= 0) {
-          kind = other;
-          start = before;
-        }
-      } else {
-        kind = other;
-        start = this.findStart(other, cursor);
-      }
+      const start = this.nextStart(cursor);
+      const kind = this.foundKind;
       if (stopAt >= 0 && (start < 0 || start >= stopAt)) return cursor;
       if (start < 0) {
         // Keep a short tail: a start tag cut by the piece border must survive.
@@ -397,6 +389,21 @@ class Reader {
       this.warn(NEVER_CLOSED[kind], held.slice(start, start + MAX_SAMPLE));
       cursor = start + OPENERS[kind].length;
     }
+  }
+
+  // The next start of an element of either kind at or after `cursor`, or -1; its kind is
+  // left in `foundKind`.
+  private nextStart(cursor: number): number {
+    const first = this.lastKind;
+    const other: Kind = first === CHANNEL ? PROGRAMME : CHANNEL;
+    const start = this.findStart(first, cursor);
+    if (start >= 0) {
+      const before = this.findStartBefore(other, cursor, start);
+      this.foundKind = before >= 0 ? other : first;
+      return before >= 0 ? before : start;
+    }
+    this.foundKind = other;
+    return this.findStart(other, cursor);
   }
 
   // The next start of an element of the kind at or after `from`, or -1.
