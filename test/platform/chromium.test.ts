@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumRuntime, type AppWindow, type RefusedOpen, type WindowOptions } from '../../platform/index.js';
+import { untilGone } from '../player/headless.js';
 import { contractBridge, describeRuntimeContract, type ContractHarness } from './contract.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
@@ -377,7 +378,9 @@ describe('ChromiumRuntime losing its browser', () => {
     } finally {
       if (pid > 0) process.kill(pid, 'SIGCONT');
       await lost.shutDown();
-      rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+      // The browser writes its profile until it has ended.
+      if (pid > 0) await untilGone([pid]);
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   }, LIMIT);
 });
