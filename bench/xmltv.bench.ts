@@ -59,6 +59,13 @@ export async function run(): Promise<void> {
     const pieces = [...inPieces([neverClosed(1).concat(channel).repeat(n)], 64)];
     return () => readOurs(pieces, {}).ms;
   });
+  // Programmes and channels both never closed take turns, so that the element given up past
+  // the held limit is followed by one that waits for the other kind's closing tag.
+  const openChannel = '<channel id="Канал.ru"><display-name>Первый канал</display-name>';
+  doubling('  programmes and channels never closed, taking turns, 64-character pieces', [8_000, 16_000, 32_000, 64_000], (n) => {
+    const pieces = [...inPieces([neverClosed(1).concat(openChannel).repeat(n)], 64)];
+    return () => readOurs(pieces, {}).ms;
+  });
   // A warmed-up reader first reads an ordinary guide, then one programme with a long start tag.
   const warm = [...guidePieces({ ...SHAPE, channels: 2, days: 1 }, PIECE)].join('').replace('</tv>', '');
   doubling('  one start tag with many "=", after a guide, whole', [400_000, 800_000, 1_600_000, 3_200_000], (n) => {

@@ -169,11 +169,12 @@ describe('hostile text', () => {
   });
 
   it.each([
-    ['programme', '<programme channel="c" start="20240101000000"><title>t</title>\n'],
-    ['channel', '<channel id="c"><display-name>d</display-name>\n'],
-    ['programme, each followed by a whole channel,', '<programme channel="c" start="20240101000000"><title>t</title><channel id="d"/>\n'],
-    ['programme without ">"', '<programme channel="c" start="20240101000000" '],
-  ])('gives up each of many unclosed %s elements', (_name, element) => {
+    ['programme', '<programme channel="c" start="20240101000000"><title>t</title>\n', 1],
+    ['channel', '<channel id="c"><display-name>d</display-name>\n', 1],
+    ['programme, each followed by a whole channel,', '<programme channel="c" start="20240101000000"><title>t</title><channel id="d"/>\n', 1],
+    ['programme and channel, taking turns,', '<programme channel="c" start="20240101000000"><title>t</title><channel id="d"><display-name>d</display-name>\n', 2],
+    ['programme without ">"', '<programme channel="c" start="20240101000000" ', 1],
+  ])('gives up each of many unclosed %s elements', (_name, element, unclosed) => {
     const count = Math.ceil((2 * 1048576) / element.length);
     const text = element.repeat(count);
     const whole = parseXmltv(text);
@@ -181,7 +182,7 @@ describe('hostile text', () => {
       const { guide, mostHeld } = readInPieces(text, sizes);
       expect(guide).toEqual(whole);
       expect(mostHeld).toBeLessThanOrEqual(MAX_HELD);
-      expect(guide.stats.skipped).toBe(count);
+      expect(guide.stats.skipped).toBe(count * unclosed);
       expect(guide.stats.warnings).toHaveLength(200);
       expect(guide.byChannel.size).toBe(0);
     }

@@ -195,6 +195,12 @@ class Reader {
   private recent = '';
   private wait: Wait = READY;
   private waitKind: Kind = CHANNEL;
+  // While an element waits for its closing tag: how many collected pieces are known to lack
+  // the closing tag of the other kind, the text's tail before the next one, and whether a
+  // collected piece holds that tag.
+  private otherLackTo = 0;
+  private otherTail = '';
+  private otherFound = false;
   // The kind read last is looked for first; the other only in the gap before it, so a
   // guide's programme section is not searched through for channels again and again.
   private lastKind: Kind = CHANNEL;
@@ -306,10 +312,7 @@ class Reader {
   // Whether the piece holds (or completes across the border) what the waiting element waits for.
   private hasWakeUpMark(text: string): boolean {
     const marks = this.wait === WAIT_TAG_END ? TAG_END_MARKS : this.wait === WAIT_CLOSE ? CLOSER_MARKS[this.waitKind] : CLOSE_END_MARKS;
-    for (const mark of marks) {
-      if (text.indexOf(mark) >= 0) return true;
-      if (mark.length > 1 && (this.recent + text.slice(0, mark.length - 1)).indexOf(mark) >= 0) return true;
-    }
+    for (const mark of marks) if (holdsMark(this.recent, text, mark)) return true;
     return false;
   }
 
@@ -345,14 +348,39 @@ class Reader {
           continue;
         }
         const waits = -end as Wait;
-        const unfinished = waits === this.wait && (waits === WAIT_TAG_END || (waits === WAIT_CLOSE && found === kind));
+        const unfinished =
+          waits === this.wait && (waits === WAIT_TAG_END || (waits === WAIT_CLOSE && (found === kind || this.afterLacksCloser(found, text))));
         this.cut(unfinished ? start : cursor);
         if (!unfinished) return false;
+        if (waits === WAIT_CLOSE && found !== kind) {
+          // Every collected piece was checked for the closing mark of the kind waited for so far.
+          this.otherLackTo = this.pending.length;
+          this.otherTail = this.recent;
+          this.otherFound = false;
+        }
         this.waitKind = found;
         break;
       }
     }
     return true;
+  }
+
+  // Whether the collected pieces and `text` lack the closing mark of the kind, which is not
+  // the waiting one, also across their borders. PERF: the collected pieces are looked
+  // through once, whatever the number of questions, so that never-closed elements of both
+  // kinds taking turns do not join the held text per piece.
+  private afterLacksCloser(kind: Kind, text: string): boolean {
+    const mark = CLOSERS[kind];
+    const pending = this.pending;
+    for (let i = this.otherLackTo; i < pending.length && !this.otherFound; i++) {
+      const piece = pending[i] as string;
+      if (holdsMark(this.otherTail, piece, mark)) this.otherFound = true;
+      else {
+        this.otherTail = (this.otherTail + piece.slice(-TAIL)).slice(-TAIL);
+        this.otherLackTo = i + 1;
+      }
+    }
+    return !this.otherFound && !holdsMark(this.otherTail, text, mark);
   }
 
   // Reads the held text from `cursor`. With `stopAt` (a joint of the held text and the
@@ -383,6 +411,9 @@ class Reader {
         this.wait = -end as Wait;
         this.waitKind = kind;
         this.recent = this.held.slice(-TAIL);
+        this.otherLackTo = 0;
+        this.otherTail = this.recent;
+        this.otherFound = false;
         return -1;
       }
       this.skipped++;
@@ -698,6 +729,12 @@ function childValue(raw: string): string {
 // that memory follows what is kept, not what was read. (Short slices are copies already.)
 function own(text: string): string {
   return text.length < 13 ? text : (' ' + text).slice(1);
+}
+
+// Whether the mark lies in the piece or across its border with the text before it.
+function holdsMark(before: string, piece: string, mark: string): boolean {
+  if (piece.indexOf(mark) >= 0) return true;
+  return mark.length > 1 && (before + piece.slice(0, mark.length - 1)).indexOf(mark) >= 0;
 }
 
 // Whether the opener at `at` starts an element: a blank, ">", "/" or the end follows its name.
