@@ -1,5 +1,5 @@
 // The store's own records: what a play request holds, the viewer's preferences and the picture and sound settings.
-import type { PictureSettings } from '../../main/player/tuning.js';
+import { DEFAULT_PICTURE, type PictureSettings } from '../../main/player/tuning.js';
 import type { CatalogItem, Episode } from '../../toolkit/index.js';
 
 /** A catch-up programme being played. */
@@ -41,18 +41,7 @@ export type { PictureSettings };
  * The one defaults record. Setting the picture to the defaults means setting it to this very record, so an
  * identity comparison tells whether it still is.
  */
-export const PICTURE_DEFAULTS: Readonly<PictureSettings> = Object.freeze({
-  brightness: 0,
-  contrast: 0,
-  saturation: 0,
-  gamma: 0,
-  sharpen: 0,
-  denoise: 0,
-  audioDelay: 0,
-  nightMode: false,
-  stereoWide: false,
-  eq: Object.freeze([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
-});
+export const PICTURE_DEFAULTS: Readonly<PictureSettings> = DEFAULT_PICTURE;
 
 /** The viewer's preferences, stored as one JSON object. */
 export interface Preferences {
