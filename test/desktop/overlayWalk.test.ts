@@ -275,14 +275,26 @@ describe.skipIf(!canRun)('the overlay walk in the application', () => {
       if (at === null) await press(overlay, '.guide-panel .guide-days .chip:not(.chosen)');
       return at ?? undefined;
     };
-    const replay = await until(replayAt, 10000, 'the replay button');
+    await until(replayAt, 10000, 'the replay button');
     await darkOnDisplay(overlay, '.guide-panel .guide-rows');
     await shot(overlay, 'live-guide');
     from = ringSize();
-    await rig.mouse(overlay, 'mouseMoved', replay);
-    await rig.mouse(overlay, 'mousePressed', replay);
-    await rig.mouse(overlay, 'mouseReleased', replay);
-    await until(() => rig.provider.count(TIMESHIFT) > 0, 10000, 'the recording asked for');
+    // The list can still settle its scroll after drawing, so the button is found again for each press.
+    await until(
+      async () => {
+        const replay = await replayAt();
+        if (replay === undefined) return false;
+        await rig.mouse(overlay, 'mouseMoved', replay);
+        await rig.mouse(overlay, 'mousePressed', replay);
+        await rig.mouse(overlay, 'mouseReleased', replay);
+        return until(() => rig.provider.count(TIMESHIFT) > 0, 3000).then(
+          () => true,
+          () => false,
+        );
+      },
+      15000,
+      'the recording asked for',
+    );
     await playingSince(from, 'the recording playing');
     await until(() => exists(overlay, 'button[title="Back to live"]'), 10000, 'the back-to-live button');
     await rig.mouse(overlay, 'mouseMoved', { x: 300, y: 200 });
