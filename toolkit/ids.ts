@@ -39,6 +39,24 @@ export function fnv1a32OfPair(first: string, second: string): number {
   return fnv1a32On(hash, second) >>> 0;
 }
 
+/** The code units of a text, for a text hashed again and again (see `fnv1a32OfPairUnits`). */
+export function codeUnitsOf(text: string): number[] {
+  const units: number[] = [];
+  for (let i = 0; i < text.length; i++) units.push(text.charCodeAt(i));
+  return units;
+}
+
+/**
+ * `fnv1a32OfPair` of `first` and the text whose code units are `second`. PERF: a
+ * second text met with many firsts, such as a category, hashes faster from its
+ * units than from the text.
+ */
+export function fnv1a32OfPairUnits(first: string, second: readonly number[]): number {
+  let hash = Math.imul(fnv1a32On(FNV_START, first) ^ Char.Bar, 16777619);
+  for (let i = 0; i < second.length; i++) hash = Math.imul(hash ^ second[i]!, 16777619);
+  return hash >>> 0;
+}
+
 /** `stableId` of the two texts joined by "|". */
 export function stableIdOfPair(first: string, second: string): string {
   return base36(fnv1a32OfPair(first, second));
@@ -47,39 +65,33 @@ export function stableIdOfPair(first: string, second: string): string {
 const BASE36_DIGITS = Array.from('0123456789abcdefghijklmnopqrstuvwxyz');
 /** Every two-digit text in base 36, "00" to "zz", so that a number is written two digits at a time. */
 const BASE36_PAIRS: readonly string[] = Array.from({ length: 36 * 36 }, (_, i) => BASE36_DIGITS[Math.floor(i / 36)]! + BASE36_DIGITS[i % 36]!);
-
-/** The character codes of the base 36 digits. */
-const BASE36_CODES: readonly number[] = BASE36_DIGITS.map((digit) => digit.charCodeAt(0));
+const PAIR = 36 * 36;
+/** By a number below 36 × 36, the codes of its two base 36 digits: the high digit's, then the low digit's. */
+const PAIR_HIGH: readonly number[] = BASE36_PAIRS.map((pair) => pair.charCodeAt(0));
+const PAIR_LOW: readonly number[] = BASE36_PAIRS.map((pair) => pair.charCodeAt(1));
 
 /**
  * `n.toString(36)` of an integer from 0 to 2^32 − 1. PERF: several times faster than the built-in for these short
- * texts: one or two digits are shared texts, longer numbers are written by one call from their digits, without
- * the joined pieces in between.
+ * texts: one or two digits are shared texts, longer numbers are cut two digits at a time (half the divisions of
+ * one digit at a time) and written by one call from their digits.
  */
 export function base36(n: number): string {
-  if (n < 36 * 36) return n < 36 ? BASE36_DIGITS[n]! : BASE36_PAIRS[n]!;
-  const codes = BASE36_CODES;
-  let rest = Math.floor(n / 36);
-  const d0 = n - rest * 36;
-  let next = Math.floor(rest / 36);
-  const d1 = rest - next * 36;
+  if (n < PAIR) return n < 36 ? BASE36_DIGITS[n]! : BASE36_PAIRS[n]!;
+  const high = PAIR_HIGH;
+  const low = PAIR_LOW;
+  let rest = Math.floor(n / PAIR);
+  const p0 = n - rest * PAIR;
+  if (rest < 36) return String.fromCharCode(low[rest]!, high[p0]!, low[p0]!);
+  if (rest < PAIR) return String.fromCharCode(high[rest]!, low[rest]!, high[p0]!, low[p0]!);
+  const next = Math.floor(rest / PAIR);
+  const p1 = rest - next * PAIR;
   rest = next;
-  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d1]!, codes[d0]!);
-  next = Math.floor(rest / 36);
-  const d2 = rest - next * 36;
-  rest = next;
-  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d2]!, codes[d1]!, codes[d0]!);
-  next = Math.floor(rest / 36);
-  const d3 = rest - next * 36;
-  rest = next;
-  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d3]!, codes[d2]!, codes[d1]!, codes[d0]!);
-  next = Math.floor(rest / 36);
-  const d4 = rest - next * 36;
-  rest = next;
-  if (rest < 36) return String.fromCharCode(codes[rest]!, codes[d4]!, codes[d3]!, codes[d2]!, codes[d1]!, codes[d0]!);
-  next = Math.floor(rest / 36);
-  const d5 = rest - next * 36;
-  return String.fromCharCode(codes[next]!, codes[d5]!, codes[d4]!, codes[d3]!, codes[d2]!, codes[d1]!, codes[d0]!);
+  if (rest < 36) return String.fromCharCode(low[rest]!, high[p1]!, low[p1]!, high[p0]!, low[p0]!);
+  if (rest < PAIR) return String.fromCharCode(high[rest]!, low[rest]!, high[p1]!, low[p1]!, high[p0]!, low[p0]!);
+  // 2^32 − 1 has seven digits: the highest stands alone.
+  const top = Math.floor(rest / PAIR);
+  const p2 = rest - top * PAIR;
+  return String.fromCharCode(low[top]!, high[p2]!, low[p2]!, high[p1]!, low[p1]!, high[p0]!, low[p0]!);
 }
 
 /** `fnv1a32` of the text in base 36 (0-9, a-z), without leading zeros. */

@@ -4,7 +4,7 @@
 // end.
 import { Char, isAsciiLetter } from '../charCodes.js';
 import { parseEpisodeMarker } from '../episodes.js';
-import { fnv1a32OfPair } from '../ids.js';
+import { codeUnitsOf, fnv1a32OfPair, fnv1a32OfPairUnits } from '../ids.js';
 import { IdGate } from './idGate.js';
 
 export { IdGate };
@@ -146,7 +146,7 @@ export class M3uItemBuilder {
         ? ''
         : entry.xtreamId !== undefined
           ? this.liveIds.give(entry.xtreamId)
-          : this.liveIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
+          : this.liveIds.giveHashed(fnv1a32OfPairUnits(entry.name, known.categoryUnits));
       const guideId = hasGuideId ? tvgId : undefined;
       const item =
         radio || groups.length > 1
@@ -175,7 +175,9 @@ export class M3uItemBuilder {
       known.inLive = true;
     } else {
       const id =
-        entry.xtreamId !== undefined ? this.vodIds.give(entry.xtreamId) : this.vodIds.giveHashed(fnv1a32OfPair(entry.name, categoryId));
+        entry.xtreamId !== undefined
+          ? this.vodIds.give(entry.xtreamId)
+          : this.vodIds.giveHashed(fnv1a32OfPairUnits(entry.name, known.categoryUnits));
       const item = vodItem(id, entry.name, this.vod.length + 1, categoryId, entry.url, groups, logo, entry.extension);
       if (options !== undefined) item.options = options;
       this.vod.push(item);
@@ -258,7 +260,8 @@ export class M3uItemBuilder {
     let known = this.groupsByText.get(text);
     if (known === undefined) {
       const groups = splitGroupTitle(text);
-      known = { text, groups: groups.length > 0 ? groups : [this.settings.uncategorizedName], inLive: false, inVod: false, inSeries: false };
+      const named = groups.length > 0 ? groups : [this.settings.uncategorizedName];
+      known = { text, groups: named, categoryUnits: codeUnitsOf(named[0]!), inLive: false, inVod: false, inSeries: false };
       this.groupsByText.set(text, known);
     }
     this.lastGroups = known;
@@ -270,6 +273,8 @@ export class M3uItemBuilder {
 interface GroupsOfText {
   readonly text: string;
   readonly groups: readonly string[];
+  /** The code units of the first group, the category, which every hashed id of these items takes. */
+  readonly categoryUnits: readonly number[];
   inLive: boolean;
   inVod: boolean;
   inSeries: boolean;
