@@ -196,19 +196,50 @@ function spread32(hash: number): number {
 }
 
 /**
- * `fnv1a32On` of the lower-cased name, as a signed 32-bit number. PERF: a name
- * of ASCII characters alone is lower-cased as it is hashed, so no copy is made.
+ * `fnv1a32On` of the lower-cased name, as a signed 32-bit number. PERF: a name of
+ * the usual scripts is lower-cased unit by unit as it is hashed, so no copy is
+ * made; any other is lower-cased whole.
  */
-function foldedHash(name: string): number {
+export function foldedHash(name: string): number {
+  const length = name.length;
   let h = FNV_START | 0;
-  for (let i = 0; i < name.length; i++) {
+  let i = 0;
+  for (; i < length; i++) {
     let c = name.charCodeAt(i);
-    // Lower-casing outside ASCII may change the length or hang on the letters around.
-    if (c >= 128) return fnv1a32On(FNV_START, name.toLowerCase());
-    if (c >= 65 && c <= 90) c += 32;
+    if (c >= 128) {
+      c = lowerUnit(c);
+      if (c < 0) break;
+    } else if (c >= 65 && c <= 90) {
+      c += 32;
+    }
     h = Math.imul(h ^ c, 16777619);
   }
-  return h;
+  return i === length ? h : fnv1a32On(FNV_START, name.toLowerCase());
+}
+
+/**
+ * The lower case of a unit from 128 on, for the scripts playlists mostly name
+ * series in, where it is one unit whatever the letters around; -1 elsewhere, and
+ * for capital sigma, whose lower case hangs on the letters around it.
+ */
+function lowerUnit(c: number): number {
+  if (c < 0x400) {
+    // Latin-1: the capitals but the multiplication sign are 32 below their small letters.
+    if (c < 0x100) return c < 0xc0 || c > 0xde || c === 0xd7 ? c : c + 32;
+    // Greek: small letters, then capitals without and with an accent.
+    if (c >= 0x3ac && c <= 0x3ce) return c;
+    if (c >= 0x391 && c <= 0x3ab) return c === 0x3a2 || c === 0x3a3 ? -1 : c + 32;
+    if (c === 0x386) return 0x3ac;
+    if (c >= 0x388 && c <= 0x38a) return c + 37;
+    if (c === 0x38c) return 0x3cc;
+    if (c === 0x38e || c === 0x38f) return c + 63;
+    return -1;
+  }
+  // Cyrillic capitals with a mark, plain capitals, small letters.
+  if (c < 0x460) return c < 0x410 ? c + 80 : c < 0x430 ? c + 32 : c;
+  // Scripts without case: Arabic; kana and CJK ideographs; Hangul syllables.
+  if ((c >= 0x600 && c <= 0x6ff) || (c >= 0x3040 && c <= 0x30ff) || (c >= 0x3400 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7a3)) return c;
+  return -1;
 }
 
 /** A series item with the fields present in their usual order; the usual sets each made by one literal, whole at their final shape. */
