@@ -529,6 +529,14 @@ describe('fast paths agree with the shared rules', () => {
     );
   });
 
+  it('hands out the ids uniqueId does from a grown table, clashes and all', () => {
+    // Enough ids for the tables to leave the heap, many of them more than once.
+    const hashes = Array.from({ length: 6000 }, (_, n) => (n % 3 === 0 ? (n * 7919) % 1500 : 2 ** 32 - 1 - n));
+    const set = newIdSet();
+    const gate = new IdGate();
+    expect(hashes.map((h) => gate.giveHashed(h))).toEqual(hashes.map((h) => uniqueId(h.toString(36), set)));
+  });
+
   it('tells playable schemes as isPlayableUrl does', () => {
     fc.assert(
       fc.property(fc.oneof(address, fc.string().map((t) => t.trim())), (line) => {
