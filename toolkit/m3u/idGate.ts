@@ -19,8 +19,12 @@ export class IdGate {
    */
   private numbers: number[] = NO_NUMBERS;
   private count = 0;
-  /** Beside each number given more than once, the next "~" number worth trying (0 for none yet); made on first need. */
-  private nexts: number[] | undefined = undefined;
+  /**
+   * Beside each number given more than once, the next "~" number worth trying (0
+   * for none yet); made on first need. PERF: a typed array once long, which comes
+   * filled with zeros: a large playlist is all but sure to clash once.
+   */
+  private nexts: number[] | Int32Array | undefined = undefined;
   // Made on first use: most gates of a reading hold numbers alone.
   private texts: Set<string> | undefined = undefined;
   /** Base id to the next "~" number worth trying. */
@@ -69,7 +73,7 @@ export class IdGate {
 
   /** `clash` of a number id given before, which sits at `at` in the table. PERF: its next "~" number sits beside it, found without a look-up. */
   private clashAt(at: number, id: string): string {
-    const nexts = (this.nexts ??= new Array<number>(this.numbers.length).fill(0));
+    const nexts = (this.nexts ??= zeros(this.numbers.length));
     const number = this.tildeId(id, nexts[at] || 2);
     nexts[at] = number + 1;
     return `${id}~${number}`;
@@ -127,7 +131,7 @@ export class IdGate {
     const oldNexts = this.nexts;
     // Small tables grow fourfold: a short playlist should not pay for many growths.
     const numbers = new Array<number>(old.length * (old.length < 1024 ? 4 : 2)).fill(FREE);
-    const nexts = oldNexts === undefined ? undefined : new Array<number>(numbers.length).fill(0);
+    const nexts = oldNexts === undefined ? undefined : zeros(numbers.length);
     const mask = numbers.length - 1;
     for (let i = 0; i < old.length; i++) {
       const number = old[i]!;
@@ -146,6 +150,11 @@ export class IdGate {
 const FREE = -0.5;
 
 const NO_NUMBERS: number[] = [];
+
+function zeros(length: number): number[] | Int32Array {
+  // From this length on a typed array, made outside the heap, costs less to make than a plain one.
+  return length < 4096 ? new Array<number>(length).fill(0) : new Int32Array(length);
+}
 
 /** A table of 16 free places. PERF: a literal is copied whole, where filling a new array goes place by place. */
 function freshTable(): number[] {

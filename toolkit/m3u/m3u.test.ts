@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { classifyByUrl, extensionOf, isPlayableUrl } from '../addresses.js';
 import { parseEpisodeMarker } from '../episodes.js';
-import { newIdSet, stableId, uniqueId } from '../ids.js';
+import { fnv1a32On, FNV_START, newIdSet, stableId, uniqueId } from '../ids.js';
 import {
   AddressCuts,
   hasPlayableScheme,
@@ -17,6 +17,7 @@ import { scanAttributes, splitExtinf } from './attributes.js';
 import { countryFromTvgId, IdGate, mayHoldEpisodeMarker, splitGroupTitle } from './items.js';
 import { keyValueOf, M3uEntry } from './lines.js';
 import { parseM3u } from './parseM3u.js';
+import { foldedHash } from './series.js';
 import type { LiveItem, SeriesItem, VodItem } from '../model.js';
 
 const HOST = 'http://line.example.net:8080';
@@ -294,6 +295,20 @@ describe('parseM3u: series', () => {
     ]);
   });
 
+  it('files names that are alike in lower case under one series, in any script, however many series there are', () => {
+    const names = ['ΣΚΆΙ', 'σκάις', 'Σκάις', 'ΣΚΆΙΣ', 'Şehir', 'şehir', 'ŞEHİR', 'Кино', 'КИНО', '\u212Aelvin', 'kelvin', 'Straße', 'STRASSE'];
+    // Hundreds of other series before them, so that the names are found in a grown table.
+    const others = Array.from({ length: 600 }, (_, n) => `#EXTINF:-1,Other ${n} S01E01\nhttp://h/o${n}.mkv`);
+    const text = lines(...others, ...names.map((name, n) => `#EXTINF:-1,${name} S01E0${1 + (n % 9)}\nhttp://h/${n}.mkv`));
+    const found = series(text).slice(600);
+    // The first spelling of each lower case names its series.
+    const counts = new Map<string, number>();
+    for (const name of names) counts.set(name.toLowerCase(), (counts.get(name.toLowerCase()) ?? 0) + 1);
+    expect(found.map((s) => [s.name, s.seasons[0]!.episodes.length])).toEqual(
+      [...counts].map(([lower, count]) => [names.find((name) => name.toLowerCase() === lower), count]),
+    );
+  });
+
   it('makes repeated episodes unique, keeps their order, and carries their options', () => {
     const [show] = series(
       lines('#EXTINF:-1,Show S01E01 First', 'http://h/1.mkv', '#EXTINF:-1,Show S01E01 Second', '#EXTVLCOPT:http-user-agent=UA', 'http://h/2.mkv'),
@@ -514,11 +529,35 @@ describe('fast paths agree with the shared rules', () => {
     );
   });
 
+  it('hands out the ids uniqueId does from a grown table, clashes and all', () => {
+    // Enough ids for the tables to leave the heap, many of them more than once.
+    const hashes = Array.from({ length: 6000 }, (_, n) => (n % 3 === 0 ? (n * 7919) % 1500 : 2 ** 32 - 1 - n));
+    const set = newIdSet();
+    const gate = new IdGate();
+    expect(hashes.map((h) => gate.giveHashed(h))).toEqual(hashes.map((h) => uniqueId(h.toString(36), set)));
+  });
+
   it('tells playable schemes as isPlayableUrl does', () => {
     fc.assert(
       fc.property(fc.oneof(address, fc.string().map((t) => t.trim())), (line) => {
         expect(hasPlayableScheme(line)).toBe(isPlayableUrl(line));
       }),
+    );
+  });
+
+  it('hashes a series name as its lower case is hashed', () => {
+    // Every unit alone, then texts of units whose lower case is tricky: final and medial sigma, dotted capital I,
+    // the Kelvin sign, title-case digraphs, surrogate pairs with and without a case, lone surrogates.
+    for (let c = 0; c < 0x10000; c++) {
+      const unit = String.fromCharCode(c);
+      if (foldedHash(unit) !== fnv1a32On(FNV_START, unit.toLowerCase())) expect(c.toString(16)).toBe('hashed as its lower case');
+    }
+    const unit = fc.constantFrom('A', 'a', 'Z', ' ', '1', 'É', 'ß', 'Σ', 'σ', 'ς', 'Ά', 'Ω', 'Я', 'Ё', 'ё', 'İ', 'I', '\u212A', 'ǅ', 'Ǆ', '香', 'ش', 'ア', '한', '𐐀', '𐐨', '😀', '\uD801', '\uDC00', 'Ａ');
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 8 }).map((u) => u.join('')), (name) => {
+        expect(foldedHash(name)).toBe(fnv1a32On(FNV_START, name.toLowerCase()));
+      }),
+      { numRuns: 3000 },
     );
   });
 

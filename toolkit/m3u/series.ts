@@ -50,8 +50,8 @@ export class SeriesShelf {
   // NOTE: the name and then the category are compared each on its own rather
   // than joined into one key, so that no group or series name, whatever
   // characters it holds, can make two series one.
-  /** Lower-cased series name to the first series filed under it. */
-  private readonly byName = new Map<string, SeriesItem>();
+  /** The first series filed under each lower-cased name. */
+  private readonly byName = new NameTable();
   /** For a name filed under several categories: its first series to its series by category. */
   private byCategory: Map<SeriesItem, Map<string, SeriesItem>> | undefined = undefined;
   /** The series whose name stands under more than one category; that spreads it into episode ids. */
@@ -64,8 +64,8 @@ export class SeriesShelf {
   /** Files an episode (its id given later) under the series of this name in the first of the groups. */
   file(seriesName: string, season: number, episode: Episode, groups: readonly string[], cover: string | undefined): void {
     const categoryId = groups[0]!;
-    const folded = seriesName.toLowerCase();
-    const first = this.byName.get(folded);
+    const hash = foldedHash(seriesName);
+    const first = this.byName.get(seriesName, hash, this.series);
     if (first !== undefined) {
       const item = first.categoryId === categoryId ? first : this.byCategory?.get(first)?.get(categoryId);
       if (item !== undefined) {
@@ -85,7 +85,7 @@ export class SeriesShelf {
     );
     this.series.push(item);
     if (first === undefined) {
-      this.byName.set(folded, item);
+      this.byName.add(hash, item.num);
       return;
     }
     const byCategory = (this.byCategory ??= new Map());
@@ -133,6 +133,113 @@ export class SeriesShelf {
     }
     return this.series;
   }
+}
+
+/**
+ * The first series filed under each lower-cased series name, as an open table of
+ * the names' hashes and their series numbers. PERF: a playlist of many series
+ * would otherwise keep a lower-cased copy of every name and a map entry for it
+ * until its end; the table holds two 32-bit numbers a name, outside the heap once
+ * it is large, and lower-cases a name only where its hash meets another of a
+ * different spelling.
+ */
+class NameTable {
+  /** At 2k the hash of a name, at 2k + 1 the number of its first series, 0 for a free place. */
+  private places = new Int32Array(SMALL_TABLE);
+  private count = 0;
+
+  /** The first series filed under the name, its `foldedHash` given; `series` by number less one. */
+  get(name: string, hash: number, series: readonly SeriesItem[]): SeriesItem | undefined {
+    const places = this.places;
+    const mask = places.length - 2;
+    let folded: string | undefined;
+    for (let at = spread32(hash) & mask; ; at = (at + 2) & mask) {
+      const num = places[at + 1]!;
+      if (num === 0) return undefined;
+      if (places[at] !== hash) continue;
+      const item = series[num - 1]!;
+      if (item.name === name || item.name.toLowerCase() === (folded ??= name.toLowerCase())) return item;
+    }
+  }
+
+  /** Adds a name not held yet, by its hash and the number of its series. */
+  add(hash: number, num: number): void {
+    put(this.places, hash, num);
+    this.count += 1;
+    // Kept at most half full, so that a name not held meets a free place soon.
+    if (this.count * 4 > this.places.length) this.grow();
+  }
+
+  private grow(): void {
+    const old = this.places;
+    // Small tables grow fourfold: a short playlist should not pay for many growths.
+    const places = new Int32Array(old.length * (old.length < 2048 ? 4 : 2));
+    for (let at = 0; at < old.length; at += 2) if (old[at + 1] !== 0) put(places, old[at]!, old[at + 1]!);
+    this.places = places;
+  }
+}
+
+/** Eight places, small enough for a typed array kept in the heap, which is made at once. */
+const SMALL_TABLE = 16;
+
+function put(places: Int32Array, hash: number, num: number): void {
+  const mask = places.length - 2;
+  let at = spread32(hash) & mask;
+  while (places[at + 1] !== 0) at = (at + 2) & mask;
+  places[at] = hash;
+  places[at + 1] = num;
+}
+
+/** The hash with its high bits folded into the low ones, which pick its place; always even. */
+function spread32(hash: number): number {
+  return (hash ^ (hash >>> 15)) << 1;
+}
+
+/**
+ * `fnv1a32On` of the lower-cased name, as a signed 32-bit number. PERF: a name of
+ * the usual scripts is lower-cased unit by unit as it is hashed, so no copy is
+ * made; any other is lower-cased whole.
+ */
+export function foldedHash(name: string): number {
+  const length = name.length;
+  let h = FNV_START | 0;
+  let i = 0;
+  for (; i < length; i++) {
+    let c = name.charCodeAt(i);
+    if (c >= 128) {
+      c = lowerUnit(c);
+      if (c < 0) break;
+    } else if (c >= 65 && c <= 90) {
+      c += 32;
+    }
+    h = Math.imul(h ^ c, 16777619);
+  }
+  return i === length ? h : fnv1a32On(FNV_START, name.toLowerCase());
+}
+
+/**
+ * The lower case of a unit from 128 on, for the scripts playlists mostly name
+ * series in, where it is one unit whatever the letters around; -1 elsewhere, and
+ * for capital sigma, whose lower case hangs on the letters around it.
+ */
+function lowerUnit(c: number): number {
+  if (c < 0x400) {
+    // Latin-1: the capitals but the multiplication sign are 32 below their small letters.
+    if (c < 0x100) return c < 0xc0 || c > 0xde || c === 0xd7 ? c : c + 32;
+    // Greek: small letters, then capitals without and with an accent.
+    if (c >= 0x3ac && c <= 0x3ce) return c;
+    if (c >= 0x391 && c <= 0x3ab) return c === 0x3a2 || c === 0x3a3 ? -1 : c + 32;
+    if (c === 0x386) return 0x3ac;
+    if (c >= 0x388 && c <= 0x38a) return c + 37;
+    if (c === 0x38c) return 0x3cc;
+    if (c === 0x38e || c === 0x38f) return c + 63;
+    return -1;
+  }
+  // Cyrillic capitals with a mark, plain capitals, small letters.
+  if (c < 0x460) return c < 0x410 ? c + 80 : c < 0x430 ? c + 32 : c;
+  // Scripts without case: Arabic; kana and CJK ideographs; Hangul syllables.
+  if ((c >= 0x600 && c <= 0x6ff) || (c >= 0x3040 && c <= 0x30ff) || (c >= 0x3400 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7a3)) return c;
+  return -1;
 }
 
 /** A series item with the fields present in their usual order; the usual sets each made by one literal, whole at their final shape. */
