@@ -140,8 +140,8 @@ export class SeriesShelf {
  * the names' hashes and their series numbers. PERF: a playlist of many series
  * would otherwise keep a lower-cased copy of every name and a map entry for it
  * until its end; the table holds two 32-bit numbers a name, outside the heap once
- * it is large, and lower-cases a name only where its hash meets another of a
- * different spelling.
+ * it is large, and compares lower-cased names only where a hash meets another of
+ * a different spelling.
  */
 class NameTable {
   /** At 2k the hash of a name, at 2k + 1 the number of its first series, 0 for a free place. */
@@ -198,7 +198,8 @@ function spread32(hash: number): number {
 /**
  * `fnv1a32On` of the lower-cased name, as a signed 32-bit number. PERF: a name of
  * the usual scripts is lower-cased unit by unit as it is hashed, so no copy is
- * made; any other is lower-cased whole.
+ * made; any other is lower-cased whole. The loop is left by `break`: a `return`
+ * from inside it made the loop many times slower once inlined into `file`.
  */
 export function foldedHash(name: string): number {
   const length = name.length;
