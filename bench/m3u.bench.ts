@@ -161,6 +161,13 @@ function againstPeers(text: string): void {
 }
 
 export async function run(): Promise<void> {
+  // Each part in a function of its own, so that its texts can be collected before the next part is timed.
+  againstGenerated();
+  againstReal();
+  doublingChecks();
+}
+
+function againstGenerated(): void {
   const large = generatePlaylist(200_000);
   const half = generatePlaylist(100_000);
   describe('generated playlist', large);
@@ -168,7 +175,9 @@ export async function run(): Promise<void> {
   const t100 = Math.min(timeOf(() => parseM3u(half)), timeOf(() => parseM3u(half)), timeOf(() => parseM3u(half)));
   const t200 = Math.min(timeOf(() => parseM3u(large)), timeOf(() => parseM3u(large)), timeOf(() => parseM3u(large)));
   console.log(`  ours 200k ÷ 100k: ${(t200 / t100).toFixed(2)} (target at most 2.3)`);
+}
 
+function againstReal(): void {
   const names = existsSync(REAL) ? readdirSync(REAL).filter((name) => /\.m3u8?$/i.test(name)).sort() : [];
   if (names.length === 0) {
     console.log('\nreal playlists: shared fixtures absent, skipped');
@@ -187,7 +196,9 @@ export async function run(): Promise<void> {
       compare(`${label}, peer B`, RUNS + 2, { ours, peer: repeated(() => peerB(text), calls) });
     }
   }
+}
 
+function doublingChecks(): void {
   console.log('\ndoubling checks, time ratio per doubling (target at most 2.3; many series at most 9 for 8×):');
   doubling('  entries that are each a series', [25_000, 50_000, 100_000, 200_000], (n) => {
     const text = generatePlaylist(n, 11, true);
