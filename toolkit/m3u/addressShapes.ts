@@ -119,8 +119,7 @@ export function readWebAddressShape(
   }
   // The pattern starts after "//", so the authority, which has no "/", is never taken for a piece.
   PATH_WORD.lastIndex = authority - from;
-  const word = PATH_WORD.exec(address);
-  const wordKind = word !== null && word.index < cut - from ? pathWordKind(word[1]!.toLowerCase()) : undefined;
+  const wordKind = PATH_WORD.test(address) ? kindOfWordBefore(address, PATH_WORD.lastIndex, cut - from) : undefined;
   entry.kind = wordKind ?? extensionKind(extension);
   entry.extension = extension;
   // Only a piece of digits, a dot segment, or one the parser rewrites can name a stream.
@@ -136,7 +135,21 @@ export function readWebAddressShape(
  * A piece that is a series or film path word, in any case, with the "/" before it.
  * No "u" flag: letters outside ASCII never match, as lower-casing them never gives these words.
  */
-const PATH_WORD = /\/(series?|tvshows?|movies?|vod|films?)(?=[/?#]|$)/gi;
+const PATH_WORD = /\/(?:series?|tvshows?|movies?|vod|films?)(?=[/?#]|$)/gi;
+
+/**
+ * The kind the path word ending at `end` names, none when its "/" stands at or
+ * after `cut`. PERF: told from the word in place by its first letter (series and
+ * tvshow words start with "s" or "t", film words with "m", "v" or "f"), so a
+ * match makes no array, piece or lower-cased copy.
+ */
+function kindOfWordBefore(address: string, end: number, cut: number): ItemKind | undefined {
+  let slash = end - 1;
+  while (address.charCodeAt(slash) !== Char.Slash) slash--;
+  if (slash >= cut) return undefined;
+  const first = address.charCodeAt(slash + 1) | 0x20;
+  return first === 115 || first === 116 ? 'series' : 'vod'; // s t
+}
 
 let lastKindExtension: string | undefined = undefined;
 let lastExtensionKind: ItemKind = 'live';
