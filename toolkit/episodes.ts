@@ -1,4 +1,5 @@
 // Season and episode markers in plain titles: S01E02, Season 1 Episode 2, 1x02.
+import { isWhiteSpace } from './charCodes.js';
 import type { EpisodeMarker } from './model.js';
 
 /**
@@ -11,12 +12,15 @@ export function parseEpisodeMarker(title: string): EpisodeMarker | undefined {
     // Only the first match of a pattern counts; a later one is never tried.
     const m = pattern.exec(text);
     if (!m) continue;
-    const seriesName = trimTitleSeparatorsEnd(text.slice(0, m.index)).trim();
+    const seriesName = text.slice(0, endBeforeTitleSeparators(text, m.index)).trim();
     if (!seriesName) continue;
     const episode = Number(m[2]);
-    const rest = text.slice(m.index + m[0].length);
-    const episodeTitle = rest.slice(skipChainedEpisodes(rest, episode)).replace(LEADING_TITLE_SEPARATORS, '').trim();
     const marker: EpisodeMarker = { seriesName, season: Number(m[1]), episode };
+    const restStart = m.index + m[0].length;
+    // PERF: a marker at the very end, the usual case, leaves no title to look for.
+    if (restStart === text.length) return marker;
+    const rest = text.slice(restStart);
+    const episodeTitle = rest.slice(skipChainedEpisodes(rest, episode)).replace(LEADING_TITLE_SEPARATORS, '').trim();
     if (episodeTitle) marker.episodeTitle = episodeTitle;
     return marker;
   }
@@ -68,11 +72,19 @@ const MARKERS: readonly RegExp[] = [
 const CHAINED = /([\s._-]*)E(\d{1,4})(?!\d)/iy;
 const WHITE_SPACE = /\s/;
 const LEADING_TITLE_SEPARATORS = /^[\s\-\u2013\u2014_.:|]+/;
-const TITLE_SEPARATOR = /[\s\-\u2013\u2014_.:|]/;
 
-// A loop rather than an end-anchored pattern, which would rescan long separator runs.
-function trimTitleSeparatorsEnd(text: string): string {
-  let end = text.length;
-  while (end > 0 && TITLE_SEPARATOR.test(text[end - 1]!)) end--;
-  return text.slice(0, end);
+/**
+ * Where a run of title separators (white space, "-", "–", "—", "_", ".", ":",
+ * "|") that ends at `end` starts. A loop rather than an end-anchored pattern,
+ * which would rescan long separator runs; character tests rather than a pattern
+ * per character.
+ */
+function endBeforeTitleSeparators(text: string, end: number): number {
+  while (end > 0 && isTitleSeparator(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
+function isTitleSeparator(c: number): boolean {
+  // - . : _ | – —
+  return c === 45 || c === 46 || c === 58 || c === 95 || c === 124 || c === 0x2013 || c === 0x2014 || isWhiteSpace(c);
 }
